@@ -1,0 +1,380 @@
+import type { Platform } from '../platform'
+import { toStaticHtml } from '../platform/screens'
+import type { WebRequest, WebResult } from '../platform/web'
+import { HomeServices } from '../services/homeServices'
+import { LoyaltyServices } from '../services/loyaltyServices'
+import { ProductServices } from '../services/productServices'
+import { ShoppingCartServices } from '../services/shoppingCartServices'
+import { StorageServices } from '../services/storageServices'
+import { Model, Models, type ModelName } from './model'
+import { SettingDefaults, SettingDefinitions, fromServerValue, type SettingField, type SettingValues } from './settings'
+import { StatusCode, firstOf, messageOf, readEnvelope, statusOf } from './status'
+
+export interface DeviceRecord {
+  platform: string
+  uuid: string
+  model: string
+  version: string
+}
+
+const PLACEHOLDER_DEVICE: DeviceRecord = { platform: 'Emulator', uuid: '', model: 'virtual', version: '' }
+
+/** Preference that remembers, before the database is open, that the store asked for a secure channel. */
+export const SECURE_CHANNEL_PREF = 'UseSecureChannel'
+
+/** The app-wide owner of state and shared operations. */
+export class Common {
+  /** The phone platform, handed to the app at start. */
+  static Platform: Platform
+
+  // Services, created by InitializeServices.
+  static HomeService: HomeServices
+  static LoyaltyService: LoyaltyServices
+  static ProductService: ProductServices
+  static ShoppingCartService: ShoppingCartServices
+  static Sql: StorageServices
+
+  // Build settings.
+  static AppVersion = '1.0'
+  static AppName = 'kestro'
+  static HostURL = ''
+  static RootURL = ''
+  static LandingPage = 'views/home'
+  static DebugMode = false
+
+  // Settings (defaults in SettingDefaults).
+  static UseSecureChannel = SettingDefaults.UseSecureChannel
+  static AllowRedemption = SettingDefaults.AllowRedemption
+  static DefaultCategory = SettingDefaults.DefaultCategory
+  static CreditBasedLoyaltyEnabled = SettingDefaults.CreditBasedLoyaltyEnabled
+  static StartTradingTime: string = SettingDefaults.StartTradingTime
+  static ExcludeTradingTimeFrom: string = SettingDefaults.ExcludeTradingTimeFrom
+  static ExcludeTradingTimeTo: string = SettingDefaults.ExcludeTradingTimeTo
+  static EndTradingTime: string = SettingDefaults.EndTradingTime
+  static EnableFinalizeInStore = SettingDefaults.EnableFinalizeInStore
+  static EnableRecurringOrder = SettingDefaults.EnableRecurringOrder
+  static EnableTarvioOrdering = SettingDefaults.EnableTarvioOrdering
+  static EnableLoyalty = SettingDefaults.EnableLoyalty
+  static StoreAddress: string | undefined = SettingDefaults.StoreAddress
+  static AllowMultipleUser = SettingDefaults.AllowMultipleUser
+  static ServerModifiedDateForSetting: string = SettingDefaults.ServerModifiedDateForSetting
+  static NeedUpdateSetting = SettingDefaults.NeedUpdateSetting
+  static EnableMultiLocation = SettingDefaults.EnableMultiLocation
+  static PickupTimeAdditional = SettingDefaults.PickupTimeAdditional
+  static PickupTimeIncrement = SettingDefaults.PickupTimeIncrement
+  static HideSpecialsAnonymous = SettingDefaults.HideSpecialsAnonymous
+  /** Sealed by the platform's secret box; the plain connection string is never kept. */
+  static NotificationHubConnection: string = SettingDefaults.NotificationHubConnection
+  static NotificationHubPath: string = SettingDefaults.NotificationHubPath
+  static StoreProjectID: string = SettingDefaults.StoreProjectID
+  static CheckoutCalendarRestrictMaxDaysAhead: number | undefined = SettingDefaults.CheckoutCalendarRestrictMaxDaysAhead
+  static NotificationToken: string = SettingDefaults.NotificationToken
+  static SettingsInitialized = false
+  static TestMode = false
+
+  // Run-time state.
+  static IsUserLoggedIn = false
+  static IsCategoryAvailable = false
+  static UserType = 'existing'
+  static HandledForceLogOutUserId = ''
+  static CurrentDevice: DeviceRecord = { ...PLACEHOLDER_DEVICE }
+  static NewSpecial = false
+  static ConnectionProblemMessage =
+    'There was an error processing your request. Please check your internet connection and try again later'
+
+  /** The screen application; exists from the first ShowInitialPage on. */
+  static App: { created: true } | null = null
+
+  /** Reads or writes a settings field by name. */
+  static setting<F extends SettingField>(field: F): SettingValues[F] {
+    return (Common as unknown as SettingValues)[field]
+  }
+
+  static setSetting<F extends SettingField>(field: F, value: SettingValues[F]): void {
+    ;(Common as unknown as SettingValues)[field] = value
+  }
+
+  // ---- Messages, busy indicator, dialogs -------------------------------------------------------
+
+  /** The one way to log and tell the user. */
+  static MessageLog(
+    title: string,
+    message: unknown,
+    display = false,
+    messageDetail = '',
+    elementId = 'messageModal',
+  ): void {
+    try {
+      if (Common.App && (Common.DebugMode || display)) {
+        Common.Platform.screens.openDialog(elementId, {
+          title: String(title),
+          message: typeof message === 'string' ? message : String(message),
+          detail: messageDetail ?? '',
+        })
+      }
+    } finally {
+      Common.Platform.log(message)
+    }
+  }
+
+  static ShowSpinner(IsShow: boolean): void {
+    const screens = Common.Platform.screens
+    if (!IsShow) {
+      screens.setBusy(false)
+      return
+    }
+    screens.setBusy(true)
+    // Never cancelled: the first timer to fire hides the indicator even if it was shown again since.
+    Common.Platform.ui.setTimeout(() => screens.setBusy(false), 15000)
+  }
+
+  /** Closes the dialog whose id the pressed button carries. */
+  static CloseModal(e: { dialogId: string }): void {
+    Common.Platform.screens.closeDialog(e.dialogId)
+  }
+
+  static ExitApplication(): void {
+    Common.MessageLog('Exit application', 'Confirmed to exit the app')
+    Common.Platform.device.exitApp()
+  }
+
+  /** Markup from the store, with scripts and event-handler attributes removed. */
+  static ToStaticHTML(text: string): string {
+    return toStaticHtml(text)
+  }
+
+  // ---- Start-up ------------------------------------------------------------------------------
+
+  static InitializeServices(): void {
+    try {
+      Common.HomeService = new HomeServices()
+      Common.LoyaltyService = new LoyaltyServices()
+      Common.ProductService = new ProductServices()
+      Common.ShoppingCartService = new ShoppingCartServices()
+      Common.Sql = new StorageServices()
+
+      Common.AppVersion = '1.0'
+      Common.AppName = 'kestro'
+      Common.LandingPage = 'views/home'
+      Common.DebugMode = __DEBUG_MODE__
+      for (const { field } of SettingDefinitions) Common.setSetting(field, SettingDefaults[field])
+      Common.NotificationToken = SettingDefaults.NotificationToken
+      Common.SettingsInitialized = false
+      Common.TestMode = false
+      Common.IsUserLoggedIn = false
+      Common.IsCategoryAvailable = false
+      Common.UserType = 'existing'
+      Common.HandledForceLogOutUserId = ''
+      Common.NewSpecial = false
+      Common.App = null
+      Common.BuildAddresses()
+
+      Common.CurrentDevice = { ...PLACEHOLDER_DEVICE }
+      const device = Common.Platform.device.device()
+      if (device) Common.CurrentDevice = { ...device }
+    } catch (error) {
+      Common.MessageLog('Logging', errorMessage(error))
+    } finally {
+      Common.ShowSpinner(false)
+    }
+  }
+
+  /**
+   * HostURL and RootURL, built once per run. The scheme is https when the page itself came over https,
+   * when the build asks for it, or when the store asked for a secure channel in an earlier run.
+   */
+  static BuildAddresses(): void {
+    const { page, prefs } = Common.Platform
+    const secure = page.secure || __SECURE_CHANNEL__ || prefs.get(SECURE_CHANNEL_PREF) === 'true'
+    const host = __STORE_HOST__ || page.host
+    Common.HostURL = (secure ? 'https://' : 'http://') + host
+    Common.RootURL = Common.HostURL + '/Plugins'
+  }
+
+  static InitializeModels(): void {
+    const home = Common.HomeService
+    const loyalty = Common.LoyaltyService
+    const product = Common.ProductService
+    const cart = Common.ShoppingCartService
+    const entries: Array<[ModelName, string, Model['Service']]> = [
+      ['Home', 'Home', home],
+      ['About', 'About', home],
+      ['Settings', 'Settings', home],
+      ['Login', 'Login', loyalty],
+      ['AccessCode', 'AccessCode', loyalty],
+      ['Loyalty', 'Loyalty', loyalty],
+      ['AddCustomer', 'AddCustomer', loyalty],
+      ['AddCustomerHome', 'AddCustomerHome', loyalty],
+      ['LoyaltyBenefits', 'LoyaltyBenefits', loyalty],
+      ['Specials', 'Specials', product],
+      ['Catalog', 'Products', product],
+      ['ProductDetails', 'ProductDetails', product],
+      ['Transaction', 'Transaction', cart],
+      ['ShoppingCart', 'ShoppingCart', cart],
+      ['Checkout', 'Checkout', cart],
+      ['CatalogNA', 'CatalogNA', product],
+      ['Root', 'Root', home],
+      ['Footer', 'Footer', home],
+      ['RecurringOrder', 'RecurringOrder', cart],
+    ]
+    for (const key of Object.keys(Models)) delete Models[key as ModelName]
+    for (const [name, title, service] of entries) Models[name] = new Model(title, service)
+  }
+
+  static ShowInitialPage(path: string): void {
+    try {
+      if (Common.App) {
+        Common.Platform.screens.navigate(path)
+      } else {
+        Common.MessageLog('Logging', 'Create the screen application for ' + path)
+        const android = /android/i.test(Common.CurrentDevice.platform)
+        const iosVersion = /ios/i.test(Common.CurrentDevice.platform) ? parseFloat(Common.CurrentDevice.version) : NaN
+        Common.Platform.configureScreens({
+          touchThreshold: android ? 0 : 20,
+          skin: 'flat',
+          statusBar: iosVersion >= 7 ? 'light-content' : 'black-translucent',
+        })
+        Common.Platform.mountApp()
+        Common.App = { created: true }
+        Common.Platform.screens.navigate(path)
+      }
+    } catch (error) {
+      Common.MessageLog('Logging', errorMessage(error))
+    } finally {
+      Common.ShowSpinner(false)
+    }
+  }
+
+  static InitializeLocalStorage(callback: () => void): void {
+    Common.Sql.OpenOrCreateDatabase(() => Common.MessageLog('Logging', 'Create DB - done'))
+    Common.Sql.CreateTables(() => {
+      Common.MessageLog('Logging', 'Create tables - done')
+      callback()
+    })
+  }
+
+  /** Refreshes the cached store content, in this order. */
+  static InitializeData(): void {
+    Common.RetrieveTermsAndCondition(() => Common.MessageLog('Logging', 'Retrieve terms and conditions - done'))
+    Common.RetrieveLoyaltyBenefits(() => {
+      Common.LoyaltyService.LoadLoyaltyBenefitsInfo()
+      Common.MessageLog('Logging', 'Retrieve loyalty benefits - done')
+    })
+    Common.RetrieveAboutUs(() => Common.MessageLog('Logging', 'Retrieve about us - done'))
+    Common.RetrievePaymentResultSuccess(() => Common.MessageLog('Logging', 'Retrieve payment result success - done'))
+    Common.RetrievePaymentResultFail(() => Common.MessageLog('Logging', 'Retrieve payment result fail - done'))
+    Common.ProductService.RetrieveProductSpecial(() => {
+      Common.ProductService.LoadProductSpecialInfo()
+      Common.MessageLog('Logging', 'Retrieve Specials - done')
+    })
+    Common.RetrieveStoreLocations(() => Common.MessageLog('Logging', 'Retrieve store locations - done'))
+  }
+
+  // The store content refreshes. The content cache comes with the about and information screens;
+  // until then the refreshes leave the built-in texts in place and call nothing back.
+  static RetrieveTermsAndCondition(callback: () => void): void {
+    void callback
+  }
+  static RetrieveLoyaltyBenefits(callback: () => void): void {
+    void callback
+  }
+  static RetrieveAboutUs(callback: () => void): void {
+    void callback
+  }
+  static RetrievePaymentResultSuccess(callback: () => void): void {
+    void callback
+  }
+  static RetrievePaymentResultFail(callback: () => void): void {
+    void callback
+  }
+  static RetrieveStoreLocations(callback: () => void): void {
+    void callback
+  }
+
+  /** Push registration. Returns true when a registration was started. */
+  static RegisterPushNotification(): boolean {
+    // The push client comes with the notifications feature; nothing is registered until then.
+    return false
+  }
+
+  /** The app version check at the end of the start-up. */
+  static CheckIfUpdateRequired(): void {
+    // The version check comes with the update screen; until then every start carries on.
+  }
+
+  /** Set when the latest stored version check forced an upgrade. */
+  static ForceUpdateFromDatabase = false
+
+  /** Whether the Specials tab and screen are offered. */
+  static ShowSpecials(): boolean {
+    Common.MessageLog('Logging', 'Check if Specials is visible or not')
+    return !Common.HideSpecialsAnonymous || Common.IsUserLoggedIn
+  }
+
+  // ---- Settings requests -------------------------------------------------------------------
+
+  /** The first fetch of the settings: blocking, applied and saved. */
+  static async InitializeSettings(): Promise<void> {
+    await Common.RequestSettings(false)
+  }
+
+  /** The change check: blocking, with the stored stamp; applied, saved only by the caller. */
+  static async CheckSettingUpdate(): Promise<void> {
+    await Common.RequestSettings(true)
+  }
+
+  private static async RequestSettings(withDate: boolean): Promise<void> {
+    if (Common.TestMode) return
+    const request: WebRequest = {
+      method: 'GET',
+      url: Common.RootURL + '/Tarvio/GetSettings',
+      query: withDate ? [['date', Common.ServerModifiedDateForSetting]] : undefined,
+      expect: 'json',
+    }
+    const result = await Common.Platform.web.send(request)
+    await Common.ApplySettingsAnswer(result, !withDate)
+  }
+
+  static async ApplySettingsAnswer(result: WebResult, save: boolean): Promise<void> {
+    if (!result.ok) {
+      Common.ShowSpinner(false)
+      Common.MessageLog('Initialize the Settings', Common.ConnectionProblemMessage)
+      return
+    }
+    try {
+      const envelope = readEnvelope(result.value)
+      const status = statusOf(envelope)
+      if (status === StatusCode.Success) {
+        const record = firstOf(envelope.Data)
+        if (typeof record !== 'object' || record === null) throw new Error('The settings answer carries no settings')
+        Common.MessageLog('Logging', 'Settings are retrieved')
+        await Common.ApplySettingsRecord(record as Record<string, unknown>)
+        if (save) Common.Sql.SaveSettings()
+      } else if (status === StatusCode.Error) {
+        Common.MessageLog('Logging', messageOf(envelope))
+      }
+    } catch (error) {
+      Common.MessageLog('Logging', errorMessage(error))
+    } finally {
+      Common.ShowSpinner(false)
+    }
+  }
+
+  /** Copies every server field into its field; a value of the wrong type leaves the field as it was. */
+  private static async ApplySettingsRecord(record: Record<string, unknown>): Promise<void> {
+    for (const { field, kind, server } of SettingDefinitions) {
+      if (!(server in record)) continue
+      const value = fromServerValue(kind, record[server])
+      if (value === undefined) continue
+      if (kind === 'credential') {
+        Common.NotificationHubConnection = value ? await Common.Platform.secrets.seal(String(value)) : ''
+      } else {
+        Common.setSetting(field, (value ?? undefined) as never)
+      }
+    }
+  }
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}

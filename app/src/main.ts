@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import { Common } from './common/common'
+import { TarvioCustomer } from './common/tarvioCustomer'
+import { createBrowserPlatform } from './platform/browser'
+import StartPage from './views/StartPage.vue'
+import { Screens } from './views/screens'
+import './styles.css'
+
+Common.Platform = createBrowserPlatform(Screens, (screens) => {
+  createApp(StartPage, { screens }).mount('#app')
+})
+
+const tarvioCustomer = new TarvioCustomer()
+const start = () => Common.Platform.ui.post(() => tarvioCustomer.initialize())
+if (document.readyState === 'complete') start()
+else window.addEventListener('load', start, { once: true })

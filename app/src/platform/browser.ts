@@ -1,0 +1,55 @@
+import { createBrowserDevice } from './device'
+import type { Platform, Preferences } from './index'
+import { ScreenLayer, type ScreenDefinition } from './screens'
+import { createSecretBox, indexedDbKeyStore } from './secretBox'
+import { createSqliteEngine } from './sqlite'
+import { createUiThread } from './uiThread'
+import { createWebClient } from './web'
+
+function localPreferences(prefix: string): Preferences {
+  return {
+    get(key) {
+      try {
+        return localStorage.getItem(prefix + key)
+      } catch {
+        return null
+      }
+    },
+    set(key, value) {
+      try {
+        localStorage.setItem(prefix + key, value)
+      } catch {
+        // Storage refused: the preference lasts for this run.
+      }
+    },
+  }
+}
+
+/** The phone platform as a browser offers it. `mount` creates the screen application over the start page. */
+export function createBrowserPlatform(
+  screensDefined: ReadonlyArray<ScreenDefinition>,
+  mount: (screens: ScreenLayer) => void,
+): Platform {
+  const ui = createUiThread((error) => console.error('Unhandled failure on the UI thread', error))
+  const screens = new ScreenLayer(ui)
+  screens.define(screensDefined)
+  return {
+    ui,
+    sql: createSqliteEngine(ui, { storage: 'browser' }),
+    web: createWebClient(ui),
+    device: createBrowserDevice(ui),
+    screens,
+    secrets: createSecretBox(indexedDbKeyStore()),
+    prefs: localPreferences('kestro.'),
+    log: (line) => console.log(line),
+    page: { host: location.host, secure: location.protocol === 'https:' },
+    mountApp: () => mount(screens),
+    configureScreens(options) {
+      const root = document.documentElement
+      if (options.culture) root.lang = options.culture
+      if (options.skin) root.dataset.skin = options.skin
+      if (options.statusBar) document.querySelector('meta[name="theme-color"]')?.setAttribute('data-status-bar', options.statusBar)
+      if (options.touchThreshold !== undefined) root.style.setProperty('--touch-threshold', `${options.touchThreshold}px`)
+    },
+  }
+}

@@ -1,0 +1,190 @@
+import { reactive } from 'vue'
+import { Common } from '../common/common'
+import { Models } from '../common/model'
+import type { ScreenEvent } from '../platform/screens'
+import { guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+
+export interface RootViewModel {
+  onInitRoot(e: ScreenEvent): void
+  onRootShow(e: ScreenEvent): void
+  afterRootLoaded(e: ScreenEvent): void
+}
+
+export interface FooterState {
+  CartItemQuantity: number
+  IsIncompleteOrder: boolean
+  EnableLoyalty: boolean
+  IsUserLoggedIn: boolean
+  CatalogAvailable: boolean
+  ShowSpecials: boolean
+  CartItemQuantityVisibility?: boolean
+}
+
+export type FooterViewModel = FooterState & NavigationHandlers
+
+export interface HomeViewModel extends FooterState, NavigationHandlers {
+  CartItemQuantityVisibility: boolean
+  onInitHome(e: ScreenEvent): void
+  onHomeShow(e: ScreenEvent): void
+  afterPageLoaded(e: ScreenEvent): void
+  NavigateToRegistration(): void
+  NavigateToLogin(): void
+  NavigateToLoyaltyBenefits(): void
+}
+
+/** Tab ids of the footer tab bar. */
+export const Tabs = { Home: 'home-button', Orders: 'product-button', Specials: 'dvspecial', About: 'about-button', Settings: 'setting' }
+
+const LOGGED_IN_VIEWS = ['Footer', 'Loyalty', 'About', 'Home', 'Settings'] as const
+
+/** The loading screen, home, footer and where "home" is. */
+export class HomeServices {
+  LoadRootInfo(): void {
+    const vm: RootViewModel = {
+      onInitRoot: () => undefined,
+      onRootShow: () => undefined,
+      afterRootLoaded: () => Common.HomeService.StartUp(),
+    }
+    Models.Root.ViewModel = vm
+  }
+
+  /** The start-up sequence, two seconds after the loading view was shown. */
+  StartUp(): void {
+    Common.ShowSpinner(true)
+    Common.Platform.ui.setTimeout(() => Common.InitializeLocalStorage(() => this.AfterLocalStorage()), 2000)
+  }
+
+  private AfterLocalStorage(): void {
+    Common.MessageLog('Logging', 'Initialize Local Storage - done')
+    Common.Sql.LoadSettings(() => this.AfterSettingsLoaded())
+    Common.InitializeData()
+    Common.MessageLog('Logging', 'Initialize data - done')
+    // Leaves before the stored settings are applied, so it carries the built-in category 0.
+    Common.ProductService.GetCategories(0, 0)
+    Common.MessageLog('Logging', 'Get categories - done')
+    Common.LoyaltyService.GetLoggedInUser()
+    Common.MessageLog('Logging', 'Get logged-in user - done')
+    Common.CheckIfUpdateRequired()
+    Common.MessageLog('Logging', 'Check if update required - done')
+  }
+
+  /** Settings completion: fetch when none were stored, check for changes, save and reload when changed. */
+  private async AfterSettingsLoaded(): Promise<void> {
+    if (!Common.SettingsInitialized) await Common.InitializeSettings()
+    await Common.CheckSettingUpdate()
+    if (Common.NeedUpdateSetting) {
+      Common.Sql.SaveSettings()
+      Common.Sql.LoadSettings((count) => {
+        if (count > 0) Common.MessageLog('Logging', 'Initialize Settings - done')
+      })
+    }
+    if (Common.RegisterPushNotification()) Common.MessageLog('Logging', 'Register Push Notification - done')
+  }
+
+  LoadHomeInfo(): void {
+    Common.MessageLog('Logging', 'load home view model')
+    const vm: HomeViewModel = reactive({
+      CartItemQuantity: 0,
+      IsIncompleteOrder: false,
+      EnableLoyalty: Common.EnableLoyalty,
+      CartItemQuantityVisibility: false,
+      IsUserLoggedIn: Common.IsUserLoggedIn,
+      CatalogAvailable: Common.EnableTarvioOrdering,
+      ShowSpecials: true,
+      onInitHome: () => undefined,
+      onHomeShow: (e: ScreenEvent) => {
+        Common.ShoppingCartService.LoadShoppingCartModel(null)
+        this.BindingHome(e)
+      },
+      afterPageLoaded: () => this.AfterHomeShown(),
+      ...navigationHandlers(),
+      NavigateToRegistration: () =>
+        guarded(() => {
+          Common.LoyaltyService.LoadAddCustomerInfo()
+          Common.UserType = 'new'
+          Common.ShowInitialPage('views/addcustomer')
+        }),
+      NavigateToLogin: () =>
+        guarded(() => {
+          Common.LoyaltyService.LoadLoginInfo()
+          Common.UserType = 'existing'
+          Common.ShowInitialPage('views/login')
+        }),
+      NavigateToLoyaltyBenefits: () => guarded(() => Common.ShowInitialPage('views/loyaltybenefits')),
+    })
+    Models.Home.ViewModel = vm
+  }
+
+  private AfterHomeShown(): void {
+    const screens = Common.Platform.screens
+    screens.setActiveTab(Tabs.Home)
+    this.LoadFooterModel()
+    this.BindFooter()
+    Common.MessageLog('Logging', 'Load footer - done')
+    const showSpecials = Common.ShowSpecials()
+    setOnModels(['Footer', 'Loyalty', 'About', 'Home'], 'IsUserLoggedIn', Common.IsUserLoggedIn)
+    setOnModels(['Footer', 'Loyalty', 'About', 'Home'], 'ShowSpecials', showSpecials)
+    Common.ShowSpinner(false)
+  }
+
+  BindingHome(e?: ScreenEvent): void {
+    void e
+    const vm = Models.Home?.ViewModel
+    if (vm) Common.Platform.screens.bind('views/home', vm)
+    if (!this.IsCustomerLoggedIn()) Common.Platform.screens.setBadge(Tabs.Orders, undefined)
+  }
+
+  LoadFooterModel(): void {
+    const vm: FooterViewModel = reactive({
+      CartItemQuantity: 0,
+      IsIncompleteOrder: false,
+      EnableLoyalty: Common.EnableLoyalty,
+      IsUserLoggedIn: Common.IsUserLoggedIn,
+      CatalogAvailable: Common.EnableTarvioOrdering,
+      ShowSpecials: true,
+      ...navigationHandlers(),
+    })
+    Models.Footer.ViewModel = vm
+  }
+
+  BindFooter(): void {
+    Common.MessageLog('Logging', 'bind footer')
+    const vm = Models.Footer?.ViewModel
+    if (vm) Common.Platform.screens.bindFooter(vm)
+    if (!this.IsCustomerLoggedIn()) Common.Platform.screens.setBadge(Tabs.Orders, undefined)
+    Common.MessageLog('Logging', 'bind footer done')
+  }
+
+  SetSpecialBadge(): void {
+    const screens = Common.Platform.screens
+    screens.setBadge(Tabs.Specials, undefined)
+    if (Common.NewSpecial) screens.setBadge(Tabs.Specials, { text: 'new' })
+  }
+
+  /** Decides where home is for the current user and shows it. */
+  GoHome(isNavigateToHome = true): void {
+    const loyaltyScreen =
+      Common.EnableLoyalty && Common.CreditBasedLoyaltyEnabled
+        ? 'views/yourloyaltypointscreditbased'
+        : 'views/yourloyaltypoints'
+    const landingIsHome = Common.LandingPage === 'views/home'
+    if (this.IsCustomerLoggedIn()) {
+      Common.IsUserLoggedIn = true
+      Common.ShowInitialPage(isNavigateToHome || landingIsHome ? loyaltyScreen : Common.LandingPage)
+    } else {
+      Common.IsUserLoggedIn = false
+      setOnModels(LOGGED_IN_VIEWS, 'IsUserLoggedIn', false)
+      this.LoadHomeInfo()
+      Common.ShowInitialPage(isNavigateToHome || landingIsHome ? 'views/home' : Common.LandingPage)
+    }
+  }
+
+  /** The settings screen's view model; the screen comes with the customer's settings. */
+  LoadSettingsInfo(): void {
+    // Built with the settings screen.
+  }
+
+  private IsCustomerLoggedIn(): boolean {
+    return Common.LoyaltyService.CurrentCustomerID !== ''
+  }
+}

@@ -1,0 +1,56 @@
+import pluginVue from 'eslint-plugin-vue'
+import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import prettierConfig from 'eslint-config-prettier/flat'
+
+const PLATFORM_ONLY =
+  'Go through the platform layer (app/src/platform) so every side effect runs on the UI thread.'
+
+// Side effects that must reach the app only through app/src/platform.
+const platformGlobals = [
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'open',
+  'setTimeout',
+  'setInterval',
+]
+
+export default defineConfigWithVueTs(
+  {
+    name: 'app/ignores',
+    ignores: ['**/dist/**', '**/data/**', '**/node_modules/**', '**/coverage/**', '**/test-results/**'],
+  },
+
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommended,
+
+  {
+    name: 'app/rules',
+    rules: {
+      // Screens are named by their route (home.vue, productdetails.vue).
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+
+  {
+    name: 'app/platform-boundary',
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...platformGlobals.map((name) => ({ name, message: PLATFORM_ONLY })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          platformGlobals.map((property) => ({ object, property, message: PLATFORM_ONLY })),
+        ),
+      ],
+    },
+  },
+
+  // Last, so formatting is left to Prettier.
+  prettierConfig,
+)

@@ -1,0 +1,163 @@
+// The demo store service: the app's web service under /Plugins, the built
+// app at /, and the admin page at /demo.
+
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { openStoreDb } from './db.ts'
+import { registerDemo } from './demo.ts'
+import { encode, failure, RequestError, type AnswerForm, type Envelope } from './envelope.ts'
+import type { EndpointContext } from './endpoint.ts'
+import { endpoints } from './endpoints/index.ts'
+import { defaultDistDir, seedDir } from './paths.ts'
+import { settingField } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    answerForm?: AnswerForm
+  }
+}
+
+export interface StoreOptions {
+  dataDir: string
+  distDir?: string
+  settings?: Record<string, string | number | boolean | null>
+  log?: (line: string) => void
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+const BODY_LIMIT = 1024 * 1024
+
+const isPlugins = (url: string) => /^\/plugins(\/|\?|$)/i.test(url)
+const pathOf = (url: string) => url.split('?')[0]
+
+function formOf(request: FastifyRequest): AnswerForm {
+  return request.routeOptions?.config?.answerForm ?? 'envelope'
+}
+
+// Fixed texts only: parser messages can quote the body, which may hold a PIN.
+function clientMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON.'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request has a content type this store does not accept.'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.'
+    default:
+      return 'The request could not be read.'
+  }
+}
+
+export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
+  const log = opts.log ?? ((line: string) => console.log(line))
+  const db = openStoreDb(opts.dataDir, seedDir)
+  try {
+    if (db.seeded) log(`Created the store database ${db.file} from the seed files.`)
+    if (opts.settings && Object.keys(opts.settings).length > 0) {
+      db.setSettings(opts.settings)
+      const shown = Object.entries(opts.settings).map(([k, v]) =>
+        settingField(k)?.secret ? `${k}=(hidden)` : `${k}=${JSON.stringify(v)}`,
+      )
+      log(`Settings for this run: ${shown.join(', ')}`)
+    }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  app.addHook('onClose', async () => db.close())
+
+  // The app sends the JSON content type on every request, also with no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') done(null, undefined)
+    else parseJson(request, body as string, done)
+  })
+  await app.register(fastifyFormbody)
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isPlugins(request.url) || pathOf(request.url).startsWith('/demo')) {
+      reply.header('cache-control', 'no-store')
+    } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      // The page must be fetched again so a new build is picked up.
+      reply.header('cache-control', 'no-cache')
+    }
+    return payload
+  })
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (isPlugins(request.url)) log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    let message: string
+    if (err instanceof RequestError) {
+      message = err.message
+    } else if (err.statusCode !== undefined && err.statusCode < 500) {
+      message = clientMessage(err)
+      log(`Refused ${request.method} ${pathOf(request.url)}: ${err.code ?? err.name}`)
+    } else {
+      message = 'The store could not handle this request.'
+      log(`Failed ${request.method} ${pathOf(request.url)}: ${err.name}: ${err.message}`)
+    }
+    reply.code(200).type(JSON_TYPE).send(encode(failure(message), formOf(request)))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const text = `There is no ${request.method} ${pathOf(request.url)} here.`
+    reply.code(404).type(JSON_TYPE).send(encode(failure(text), 'envelope'))
+  })
+
+  const ctx: EndpointContext = { db }
+  for (const endpoint of endpoints) {
+    app.route({
+      method: endpoint.method,
+      url: `/Plugins${endpoint.path}`,
+      config: { answerForm: endpoint.form },
+      handler: async (request, reply) => {
+        const env: Envelope = await endpoint.handle(request, ctx)
+        return reply.type(JSON_TYPE).send(encode(env, endpoint.form))
+      },
+    })
+  }
+  // Keeps unknown /Plugins paths away from the static files.
+  app.all('/Plugins/*', (request, reply) => reply.callNotFound())
+
+  registerDemo(app, db)
+
+  const distDir = opts.distDir ?? defaultDistDir
+  if (fs.existsSync(path.join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: path.resolve(distDir) })
+  } else {
+    log(`No built app in ${distDir}: run npm run build to serve it at /.`)
+    app.get('/', (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build, then start the store again.\n'),
+    )
+  }
+
+  return app
+}
+
+export async function startStore(
+  opts: StoreOptions & { port?: number; host?: string },
+): Promise<{ url: string; close(): Promise<void> }> {
+  const app = await buildStore(opts)
+  const host = opts.host ?? '127.0.0.1'
+  try {
+    await app.listen({ port: opts.port ?? 0, host })
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : opts.port
+  const shownHost = host.includes(':') ? `[${host}]` : host
+  return { url: `http://${shownHost}:${port}`, close: () => app.close() }
+}

@@ -1,0 +1,211 @@
+// The store's database: settings and content, each with a change stamp.
+// Stamps are kept by triggers, so every write (this service, the admin
+// command, or a plain SQL edit) gives a new one.
+
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { contentKind, contentKinds, MAX_BODY, MAX_TITLE, splitTitledFile } from './content.ts'
+import { fromStored, settingField, settingFields, InvalidValue, toStored, type SettingValue } from './settings.ts'
+
+export const DB_FILE = 'store.db'
+
+/** The database file and the files SQLite keeps beside it in WAL mode. */
+export function databaseFiles(dataDir: string): string[] {
+  const file = path.join(dataDir, DB_FILE)
+  return [file, `${file}-wal`, `${file}-shm`]
+}
+
+const SCHEMA_VERSION = 1
+
+// ISO time for readability; the counter keeps two changes in one millisecond apart.
+const NEW_STAMP = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now') || '-' || (SELECT n FROM stamp_counter WHERE id = 1)`
+const BUMP = `UPDATE stamp_counter SET n = n + 1 WHERE id = 1;`
+const SETTINGS_STAMP = `${BUMP} UPDATE settings_stamp SET stamp = ${NEW_STAMP} WHERE id = 1;`
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS stamp_counter (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO stamp_counter (id, n) VALUES (1, 0);
+CREATE TABLE IF NOT EXISTS settings_stamp (id INTEGER PRIMARY KEY CHECK (id = 1), stamp TEXT NOT NULL);
+INSERT OR IGNORE INTO settings_stamp (id, stamp) VALUES (1, '');
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT);
+CREATE TABLE IF NOT EXISTS content (
+  type TEXT PRIMARY KEY,
+  title TEXT,
+  body TEXT NOT NULL,
+  stamp TEXT NOT NULL DEFAULT ''
+);
+CREATE TRIGGER IF NOT EXISTS settings_inserted AFTER INSERT ON settings
+BEGIN ${SETTINGS_STAMP} END;
+CREATE TRIGGER IF NOT EXISTS settings_updated AFTER UPDATE ON settings
+WHEN OLD.value IS NOT NEW.value OR OLD.key IS NOT NEW.key
+BEGIN ${SETTINGS_STAMP} END;
+CREATE TRIGGER IF NOT EXISTS settings_deleted AFTER DELETE ON settings
+BEGIN ${SETTINGS_STAMP} END;
+CREATE TRIGGER IF NOT EXISTS content_inserted AFTER INSERT ON content
+BEGIN ${BUMP} UPDATE content SET stamp = ${NEW_STAMP} WHERE type = NEW.type; END;
+CREATE TRIGGER IF NOT EXISTS content_updated AFTER UPDATE OF title, body ON content
+WHEN OLD.title IS NOT NEW.title OR OLD.body IS NOT NEW.body
+BEGIN ${BUMP} UPDATE content SET stamp = ${NEW_STAMP} WHERE type = NEW.type; END;
+`
+
+export interface SettingsSnapshot {
+  values: Record<string, SettingValue>
+  stamp: string
+}
+
+export interface ContentRecord {
+  type: string
+  title: string | null
+  body: string
+  stamp: string
+}
+
+export interface ContentChange {
+  body?: string
+  title?: string
+}
+
+export interface StoreDb {
+  readonly file: string
+  /** True when this open created and seeded the database. */
+  readonly seeded: boolean
+  settings(): SettingsSnapshot
+  /** Checks every change first, then writes them in one transaction; gives the stamp after it. */
+  setSettings(changes: Record<string, unknown>): string
+  content(type: string): ContentRecord | undefined
+  allContent(): ContentRecord[]
+  setContent(type: string, change: ContentChange): string
+  close(): void
+}
+
+export function openStoreDb(dataDir: string, seedDir: string): StoreDb {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const file = path.join(dataDir, DB_FILE)
+  const db = new Database(file)
+  try {
+    db.pragma('journal_mode = WAL')
+    // The admin command may write while the service runs.
+    db.pragma('busy_timeout = 5000')
+    let seeded = false
+    db.transaction(() => {
+      db.exec(SCHEMA)
+      if (db.pragma('user_version', { simple: true }) === 0) {
+        seed(db, seedDir)
+        db.pragma(`user_version = ${SCHEMA_VERSION}`)
+        seeded = true
+      }
+    }).immediate()
+    return storeDb(db, file, seeded)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
+function seed(db: Database.Database, seedDir: string): void {
+  const settingsFile = path.join(seedDir, 'settings.json')
+  const seeded = readSeedSettings(settingsFile)
+  const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+  for (const field of settingFields) {
+    const value = field.name in seeded ? seeded[field.name] : field.fallback
+    try {
+      insertSetting.run(field.name, toStored(field, value))
+    } catch (err) {
+      throw new Error(`${settingsFile}: ${(err as Error).message}`)
+    }
+  }
+  const insertContent = db.prepare('INSERT INTO content (type, title, body) VALUES (?, ?, ?)')
+  for (const kind of contentKinds) {
+    const html = fs.readFileSync(path.join(seedDir, 'content', `${kind.type}.html`), 'utf8')
+    if (kind.titled) {
+      const { title, body } = splitTitledFile(html)
+      insertContent.run(kind.type, title, body)
+    } else {
+      insertContent.run(kind.type, null, html.trim())
+    }
+  }
+}
+
+function readSeedSettings(file: string): Record<string, unknown> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'))
+  } catch (err) {
+    throw new Error(`${file}: cannot read it as JSON (${(err as Error).message})`)
+  }
+  if (!isPlainObject(parsed)) throw new Error(`${file}: expected one JSON object of settings`)
+  for (const key of Object.keys(parsed)) {
+    if (!settingField(key)) throw new Error(`${file}: unknown setting ${key}`)
+  }
+  return parsed
+}
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function storeDb(db: Database.Database, file: string, seeded: boolean): StoreDb {
+  const selectSettings = db.prepare<[], { key: string; value: string | null }>('SELECT key, value FROM settings')
+  const selectSettingsStamp = db.prepare<[], { stamp: string }>('SELECT stamp FROM settings_stamp WHERE id = 1')
+  const upsertSetting = db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  )
+  const selectContent = db.prepare<[string], ContentRecord>(
+    'SELECT type, title, body, stamp FROM content WHERE type = ?',
+  )
+  const selectAllContent = db.prepare<[], ContentRecord>('SELECT type, title, body, stamp FROM content ORDER BY type')
+  const updateContent = db.prepare(
+    'UPDATE content SET title = coalesce(?, title), body = coalesce(?, body) WHERE type = ?',
+  )
+  const insertContent = db.prepare('INSERT INTO content (type, title, body) VALUES (?, ?, ?)')
+
+  // Reads in one transaction so values and stamp belong together.
+  const readSettings = db.transaction((): SettingsSnapshot => {
+    const stored = new Map(selectSettings.all().map((r) => [r.key, r.value]))
+    const values: Record<string, SettingValue> = {}
+    for (const field of settingFields) values[field.name] = fromStored(field, stored.get(field.name))
+    return { values, stamp: selectSettingsStamp.get()?.stamp ?? '' }
+  })
+
+  const writeSettings = db.transaction((rows: [string, string | null][]) => {
+    for (const [key, value] of rows) upsertSetting.run(key, value)
+    return selectSettingsStamp.get()?.stamp ?? ''
+  })
+
+  const writeContent = db.transaction((type: string, title: string | null, body: string | null) => {
+    if (updateContent.run(title, body, type).changes === 0) insertContent.run(type, title, body ?? '')
+    return selectContent.get(type)?.stamp ?? ''
+  })
+
+  return {
+    file,
+    seeded,
+    settings: () => readSettings(),
+    setSettings(changes) {
+      const rows: [string, string | null][] = []
+      for (const [key, value] of Object.entries(changes)) {
+        const field = settingField(key)
+        if (!field) throw new InvalidValue(`Unknown setting ${key}.`)
+        rows.push([key, toStored(field, value)])
+      }
+      return writeSettings(rows)
+    },
+    content: (type) => selectContent.get(type),
+    allContent: () => selectAllContent.all(),
+    setContent(type, change) {
+      const kind = contentKind(type)
+      if (!kind) throw new InvalidValue(`Unknown content type ${type}.`)
+      if (change.title !== undefined && !kind.titled) throw new InvalidValue(`${type} has no title`)
+      if (change.title === undefined && change.body === undefined) throw new InvalidValue('Nothing to change')
+      if (change.body !== undefined && change.body.length > MAX_BODY) {
+        throw new InvalidValue(`The text is longer than ${MAX_BODY} characters`)
+      }
+      if (change.title !== undefined && change.title.length > MAX_TITLE) {
+        throw new InvalidValue(`The title is longer than ${MAX_TITLE} characters`)
+      }
+      return writeContent(type, change.title ?? null, change.body ?? null)
+    },
+    close: () => db.close(),
+  }
+}

@@ -1,0 +1,109 @@
+// Admin page for testers and store owners: see and change settings and
+// content. Loopback only, and changes only as JSON (a cross-site form post
+// cannot send that without the browser asking first).
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { contentKind } from './content.ts'
+import { isPlainObject, type StoreDb } from './db.ts'
+import { failure, RequestError, success } from './envelope.ts'
+import { settingFields, type SettingValue } from './settings.ts'
+
+export function isLoopback(ip: string): boolean {
+  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')
+}
+
+function isJson(request: FastifyRequest): boolean {
+  const type = request.headers['content-type'] ?? ''
+  return type.split(';')[0].trim().toLowerCase() === 'application/json'
+}
+
+export function registerDemo(app: FastifyInstance, db: StoreDb): void {
+  app.register(async (demo) => {
+    demo.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.ip)) return reply.callNotFound()
+    })
+
+    demo.get('/demo', async (_request, reply: FastifyReply) => {
+      reply.type('text/html; charset=utf-8')
+      return demoPage(db)
+    })
+
+    demo.post('/demo/settings', { config: { answerForm: 'envelope' } }, async (request) => {
+      if (!isJson(request)) return failure('Send the changes as JSON: { "Name": value }.')
+      const body = request.body
+      if (!isPlainObject(body) || Object.keys(body).length === 0) {
+        return failure('Send one JSON object of settings to change, e.g. { "EnableTarvioOrdering": true }.')
+      }
+      return success({ ServerModifiedDate: db.setSettings(body) })
+    })
+
+    demo.post<{ Params: { type: string } }>(
+      '/demo/content/:type',
+      { config: { answerForm: 'envelope' } },
+      async (request) => {
+        const kind = contentKind(request.params.type)
+        if (!kind) return failure(`Unknown content type ${request.params.type}.`)
+        if (!isJson(request)) return failure('Send the content as JSON.')
+        const body = request.body
+        const allowed = kind.titled ? ['Title', 'Body'] : ['Description']
+        if (!isPlainObject(body) || Object.keys(body).some((k) => !allowed.includes(k))) {
+          return failure(`Send a JSON object with ${allowed.join(' and/or ')}.`)
+        }
+        const text = (k: string) => {
+          const v = body[k]
+          if (v !== undefined && typeof v !== 'string') throw new RequestError(`${k} must be a text.`)
+          return v
+        }
+        const change = kind.titled ? { title: text('Title'), body: text('Body') } : { body: text('Description') }
+        return success({ Type: kind.type, ServerModifiedDate: db.setContent(kind.type, change) })
+      },
+    )
+  })
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+
+function shown(name: string, value: SettingValue): string {
+  if (settingFields.find((f) => f.name === name)?.secret) return value ? '(set, hidden)' : '(empty)'
+  return value === null ? '(unset)' : JSON.stringify(value)
+}
+
+function demoPage(db: StoreDb): string {
+  const { values, stamp } = db.settings()
+  const settingRows = settingFields
+    .map((f) => `<tr><td>${f.name}</td><td>${escapeHtml(shown(f.name, values[f.name]))}</td></tr>`)
+    .join('\n')
+  const contentRows = db
+    .allContent()
+    .map(
+      (c) =>
+        `<tr><td>${c.type}</td><td><code>${escapeHtml(c.stamp)}</code></td>` +
+        `<td>${c.title === null ? '' : escapeHtml(c.title)}</td><td>${escapeHtml(c.body.slice(0, 160))}${c.body.length > 160 ? '…' : ''}</td></tr>`,
+    )
+    .join('\n')
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Demo store</title>
+<style>body{font-family:sans-serif;margin:1.5rem}table{border-collapse:collapse;margin-bottom:1.5rem}
+td,th{border:1px solid #ccc;padding:.25rem .5rem;vertical-align:top;text-align:left}code{font-size:.9em}</style>
+</head><body>
+<h1>Demo store</h1>
+<h2>Settings</h2>
+<p>Stamp: <code>${escapeHtml(stamp)}</code></p>
+<table><tr><th>Name</th><th>Value</th></tr>
+${settingRows}
+</table>
+<h2>Content</h2>
+<table><tr><th>Type</th><th>Stamp</th><th>Title</th><th>Text (start)</th></tr>
+${contentRows}
+</table>
+<h2>Changing them</h2>
+<pre>POST /demo/settings          {"EnableTarvioOrdering": true}
+POST /demo/content/AboutUs   {"Description": "&lt;p&gt;...&lt;/p&gt;"}
+POST /demo/content/ProductSpecial {"Title": "...", "Body": "&lt;p&gt;...&lt;/p&gt;"}
+
+node --import tsx server/admin.ts set-setting EnableTarvioOrdering true
+node --import tsx server/admin.ts set-content AboutUs path/to/file.html</pre>
+</body></html>
+`
+}

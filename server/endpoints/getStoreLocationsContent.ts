@@ -1,0 +1,3 @@
+import { contentEndpoint } from './content.ts'
+
+export default contentEndpoint('/Tarvio/GetStoreLocationsContent', 'StoreLocations')

@@ -1,0 +1,41 @@
+// Starts the demo store and serves the built app: npm start.
+
+import { startStore } from './app.ts'
+import { dataDirFromEnv } from './paths.ts'
+
+function portFromEnv(): number {
+  const text = process.env.PORT ?? '8080'
+  const port = Number(text)
+  if (!/^\d+$/.test(text) || port > 65535) {
+    console.error(`PORT must be a number from 0 to 65535, not "${text}".`)
+    process.exit(1)
+  }
+  return port
+}
+
+const port = portFromEnv()
+const host = process.env.HOST || '127.0.0.1'
+const dataDir = dataDirFromEnv()
+
+let store: Awaited<ReturnType<typeof startStore>>
+try {
+  store = await startStore({ dataDir, port, host })
+} catch (err) {
+  console.error(`The demo store could not start: ${(err as Error).message}`)
+  process.exit(1)
+}
+
+console.log(`Data folder: ${dataDir}`)
+console.log(`Demo store and app: open ${store.url}/ in your browser (phone-sized window).`)
+console.log(`Settings and content: ${store.url}/demo`)
+
+let closing = false
+async function stop(signal: string): Promise<void> {
+  if (closing) return
+  closing = true
+  console.log(`${signal}: closing the demo store.`)
+  await store.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop('SIGINT'))
+process.on('SIGTERM', () => void stop('SIGTERM'))

@@ -1,0 +1,45 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildStore, type StoreOptions } from '../../server/app.ts'
+
+const dirs: string[] = []
+const apps: FastifyInstance[] = []
+
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()))
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'))
+  dirs.push(dir)
+  return dir
+}
+
+/** A store on its own data folder, closed after the test. */
+export async function store(opts: Partial<StoreOptions> = {}): Promise<FastifyInstance> {
+  const dataDir = opts.dataDir ?? tempDir()
+  const app = await buildStore({ distDir: path.join(dataDir, 'no-dist'), log: () => {}, ...opts, dataDir })
+  apps.push(app)
+  return app
+}
+
+export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' }
+
+export interface Answer {
+  ResultStatus: { StatusCode: number; Message: string }
+  Data: any
+}
+
+/** GET as the app sends it: the JSON content type and no body. */
+export async function getJson(app: FastifyInstance, url: string): Promise<Answer> {
+  const res = await app.inject({ method: 'GET', url, headers: JSON_HEADERS })
+  return res.json()
+}
+
+export async function post(app: FastifyInstance, url: string, body: unknown, extra: Partial<InjectOptions> = {}) {
+  return app.inject({ method: 'POST', url, headers: JSON_HEADERS, payload: JSON.stringify(body), ...extra })
+}
