@@ -21,7 +21,10 @@ class UsageError extends Error {}
 function setSetting(db: StoreDb, name: string | undefined, value: string | undefined): void {
   if (!name || value === undefined) throw new UsageError('set-setting needs a name and a value.')
   const field = settingField(name)
-  if (!field) throw new RequestError(`Unknown setting ${name}. Settings: ${settingFields.map((f) => f.name).join(', ')}`)
+  if (!field)
+    throw new RequestError(
+      `Unknown setting ${name}. Settings: ${settingFields.map((f) => f.name).join(', ')}`,
+    )
   const stamp = db.setSettings({ [name]: field.nullable && value === 'null' ? null : value })
   console.log(`${name} = ${field.secret ? '(hidden)' : value}; settings stamp ${stamp}`)
 }

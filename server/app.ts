@@ -107,12 +107,18 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       message = 'The store could not handle this request.'
       log(`Failed ${request.method} ${pathOf(request.url)}: ${err.name}: ${err.message}`)
     }
-    reply.code(200).type(JSON_TYPE).send(encode(failure(message), formOf(request)))
+    reply
+      .code(200)
+      .type(JSON_TYPE)
+      .send(encode(failure(message), formOf(request)))
   })
 
   app.setNotFoundHandler((request, reply) => {
     const text = `There is no ${request.method} ${pathOf(request.url)} here.`
-    reply.code(404).type(JSON_TYPE).send(encode(failure(text), 'envelope'))
+    reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send(encode(failure(text), 'envelope'))
   })
 
   const ctx: EndpointContext = { db }
@@ -138,7 +144,9 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   } else {
     log(`No built app in ${distDir}: run npm run build to serve it at /.`)
     app.get('/', (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build, then start the store again.\n'),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run npm run build, then start the store again.\n'),
     )
   }
 

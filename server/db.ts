@@ -6,7 +6,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { contentKind, contentKinds, MAX_BODY, MAX_TITLE, splitTitledFile } from './content.ts'
-import { fromStored, settingField, settingFields, InvalidValue, toStored, type SettingValue } from './settings.ts'
+import {
+  fromStored,
+  settingField,
+  settingFields,
+  InvalidValue,
+  toStored,
+  type SettingValue,
+} from './settings.ts'
 
 export const DB_FILE = 'store.db'
 
@@ -146,15 +153,21 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 function storeDb(db: Database.Database, file: string, seeded: boolean): StoreDb {
-  const selectSettings = db.prepare<[], { key: string; value: string | null }>('SELECT key, value FROM settings')
-  const selectSettingsStamp = db.prepare<[], { stamp: string }>('SELECT stamp FROM settings_stamp WHERE id = 1')
+  const selectSettings = db.prepare<[], { key: string; value: string | null }>(
+    'SELECT key, value FROM settings',
+  )
+  const selectSettingsStamp = db.prepare<[], { stamp: string }>(
+    'SELECT stamp FROM settings_stamp WHERE id = 1',
+  )
   const upsertSetting = db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   )
   const selectContent = db.prepare<[string], ContentRecord>(
     'SELECT type, title, body, stamp FROM content WHERE type = ?',
   )
-  const selectAllContent = db.prepare<[], ContentRecord>('SELECT type, title, body, stamp FROM content ORDER BY type')
+  const selectAllContent = db.prepare<[], ContentRecord>(
+    'SELECT type, title, body, stamp FROM content ORDER BY type',
+  )
   const updateContent = db.prepare(
     'UPDATE content SET title = coalesce(?, title), body = coalesce(?, body) WHERE type = ?',
   )

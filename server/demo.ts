@@ -54,7 +54,9 @@ export function registerDemo(app: FastifyInstance, db: StoreDb): void {
           if (v !== undefined && typeof v !== 'string') throw new RequestError(`${k} must be a text.`)
           return v
         }
-        const change = kind.titled ? { title: text('Title'), body: text('Body') } : { body: text('Description') }
+        const change = kind.titled
+          ? { title: text('Title'), body: text('Body') }
+          : { body: text('Description') }
         return success({ Type: kind.type, ServerModifiedDate: db.setContent(kind.type, change) })
       },
     )
@@ -62,7 +64,10 @@ export function registerDemo(app: FastifyInstance, db: StoreDb): void {
 }
 
 const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  )
 
 function shown(name: string, value: SettingValue): string {
   if (settingFields.find((f) => f.name === name)?.secret) return value ? '(set, hidden)' : '(empty)'

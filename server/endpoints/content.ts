@@ -12,7 +12,9 @@ export function contentEndpoint(path: string, type: string): Endpoint {
       const date = queryValue(request, 'date')
       const row = db.content(type)
       if (!row) return failure('This content is not available.')
-      return success([{ NeedUpdate: needUpdate(date, row.stamp), Body: row.body, ServerModifiedDate: row.stamp }])
+      return success([
+        { NeedUpdate: needUpdate(date, row.stamp), Body: row.body, ServerModifiedDate: row.stamp },
+      ])
     },
   }
 }

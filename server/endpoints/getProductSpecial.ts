@@ -11,7 +11,12 @@ const getProductSpecial: Endpoint = {
     const row = db.content('ProductSpecial')
     if (!row) return failure('The specials are not available.')
     return success([
-      { Title: row.title ?? '', Body: row.body, NeedUpdate: needUpdate(date, row.stamp), ServerModifiedDate: row.stamp },
+      {
+        Title: row.title ?? '',
+        Body: row.body,
+        NeedUpdate: needUpdate(date, row.stamp),
+        ServerModifiedDate: row.stamp,
+      },
     ])
   },
 }

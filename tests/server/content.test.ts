@@ -53,7 +53,12 @@ describe('content edits', () => {
     const app = await store()
     const stamps = async () =>
       Object.fromEntries(
-        await Promise.all([...KINDS, ['GetProductSpecial', 'ProductSpecial']].map(async ([p]) => [p, (await content(app, p)).ServerModifiedDate])),
+        await Promise.all(
+          [...KINDS, ['GetProductSpecial', 'ProductSpecial']].map(async ([p]) => [
+            p,
+            (await content(app, p)).ServerModifiedDate,
+          ]),
+        ),
       )
     const before = await stamps()
     expect(new Set(Object.values(before)).size).toBe(7)
@@ -61,7 +66,11 @@ describe('content edits', () => {
     const res = await post(app, '/demo/content/AboutUs', { Description: '<p>New about text</p>' })
     expect(res.json().ResultStatus.StatusCode).toBe(1)
     const about = await content(app, 'GetAboutUs', before.GetAboutUs)
-    expect(about).toMatchObject({ NeedUpdate: true, Body: '<p>New about text</p>', ServerModifiedDate: res.json().Data.ServerModifiedDate })
+    expect(about).toMatchObject({
+      NeedUpdate: true,
+      Body: '<p>New about text</p>',
+      ServerModifiedDate: res.json().Data.ServerModifiedDate,
+    })
 
     await post(app, '/demo/content/ProductSpecial', { Title: 'Spring menu' })
     const special = await content(app, 'GetProductSpecial', before.GetProductSpecial)

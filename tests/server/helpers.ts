@@ -31,6 +31,8 @@ export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' 
 
 export interface Answer {
   ResultStatus: { StatusCode: number; Message: string }
+  // Answers differ per endpoint; the tests check the fields they read.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   Data: any
 }
 
@@ -40,6 +42,11 @@ export async function getJson(app: FastifyInstance, url: string): Promise<Answer
   return res.json()
 }
 
-export async function post(app: FastifyInstance, url: string, body: unknown, extra: Partial<InjectOptions> = {}) {
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  extra: Partial<InjectOptions> = {},
+) {
   return app.inject({ method: 'POST', url, headers: JSON_HEADERS, payload: JSON.stringify(body), ...extra })
 }

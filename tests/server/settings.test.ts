@@ -7,11 +7,30 @@ const seed = JSON.parse(fs.readFileSync(new URL('../../server/seed/settings.json
 const URL_SAFE = /^[A-Za-z0-9:._~-]+$/
 
 const ALL_FIELDS = [
-  'UseSecureChannel', 'AllowRedemption', 'DefaultCategory', 'CreditBasedLoyaltyEnabled', 'StartTradingTime',
-  'ExcludeTradingTimeFrom', 'ExcludeTradingTimeTo', 'EndTradingTime', 'EnableFinalizeInStore', 'EnableRecurringOrder',
-  'EnableTarvioOrdering', 'EnableLoyalty', 'StoreAddress', 'AllowMultipleUser', 'ServerModifiedDate', 'NeedUpdate',
-  'EnableMultiLocation', 'PickupTimeAdditional', 'PickupTimeIncrement', 'HideSpecialsAnonymous', 'HubConnectionString',
-  'HubName', 'ProjectID', 'CheckoutCalendarRestrictMaxDaysAhead',
+  'UseSecureChannel',
+  'AllowRedemption',
+  'DefaultCategory',
+  'CreditBasedLoyaltyEnabled',
+  'StartTradingTime',
+  'ExcludeTradingTimeFrom',
+  'ExcludeTradingTimeTo',
+  'EndTradingTime',
+  'EnableFinalizeInStore',
+  'EnableRecurringOrder',
+  'EnableTarvioOrdering',
+  'EnableLoyalty',
+  'StoreAddress',
+  'AllowMultipleUser',
+  'ServerModifiedDate',
+  'NeedUpdate',
+  'EnableMultiLocation',
+  'PickupTimeAdditional',
+  'PickupTimeIncrement',
+  'HideSpecialsAnonymous',
+  'HubConnectionString',
+  'HubName',
+  'ProjectID',
+  'CheckoutCalendarRestrictMaxDaysAhead',
 ]
 
 async function record(app: Awaited<ReturnType<typeof store>>, date?: string) {
@@ -65,14 +84,23 @@ describe('settings stamp', () => {
       [first, false],
       ['2020-01-01T00:00:00.000Z-1', true],
     ]
-    for (const [date, expected] of cases) expect((await record(app, date)).NeedUpdate, String(date)).toBe(expected)
+    for (const [date, expected] of cases)
+      expect((await record(app, date)).NeedUpdate, String(date)).toBe(expected)
 
-    const changed = await post(app, '/demo/settings', { EnableTarvioOrdering: true, PickupTimeAdditional: 20 })
+    const changed = await post(app, '/demo/settings', {
+      EnableTarvioOrdering: true,
+      PickupTimeAdditional: 20,
+    })
     const second = changed.json().Data.ServerModifiedDate
     expect(second).not.toBe(first)
     expect(second).toMatch(URL_SAFE)
     const fromOld = await record(app, first)
-    expect(fromOld).toMatchObject({ NeedUpdate: true, ServerModifiedDate: second, EnableTarvioOrdering: true, PickupTimeAdditional: 20 })
+    expect(fromOld).toMatchObject({
+      NeedUpdate: true,
+      ServerModifiedDate: second,
+      EnableTarvioOrdering: true,
+      PickupTimeAdditional: 20,
+    })
     expect((await record(app, second)).NeedUpdate).toBe(false)
 
     // Same value again: nothing changed, same stamp. Two quick changes still differ.

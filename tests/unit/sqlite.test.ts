@@ -137,6 +137,14 @@ describe('failures', () => {
     expect(uncaught).toEqual([])
   })
 
+  const outcomes: Array<SqlError | 'success'> = []
+  function record(error: SqlError) {
+    outcomes.push(error)
+  }
+  function success() {
+    outcomes.push('success')
+  }
+
   it.each([
     {
       name: 'the body',
@@ -169,14 +177,6 @@ describe('failures', () => {
     expect(outcomes).toEqual([{ code: 0, message: 'callback broke' }])
     expect(uncaught).toEqual([])
   })
-
-  const outcomes: Array<SqlError | 'success'> = []
-  function record(error: SqlError) {
-    outcomes.push(error)
-  }
-  function success() {
-    outcomes.push('success')
-  }
 
   it('hands an error thrown by onSuccess to the dispatcher after the commit, and goes on', async () => {
     const { db, uncaught } = await withTable()

@@ -1,24 +1,16 @@
-import { Models } from '../common/model'
+import type { Component } from 'vue'
 import type { ScreenDefinition } from '../platform/screens'
 import home from './home.vue'
 import loading from './loading.vue'
+import { Routes } from './routes'
 
-/** Every screen of the app: its route, layout, view model and the handlers its events call. */
-export const Screens: ReadonlyArray<ScreenDefinition> = [
-  {
-    id: 'loading-view',
-    title: 'Load',
-    layout: null,
-    component: loading,
-    model: () => Models.Root.ViewModel,
-    events: { beforeShow: 'onInitRoot', show: 'onRootShow', afterShow: 'afterRootLoaded' },
-  },
-  {
-    id: 'views/home',
-    title: 'Home',
-    layout: 'main',
-    component: home,
-    model: () => Models.Home.ViewModel,
-    events: { init: 'onInitHome', show: 'onHomeShow', afterShow: 'afterPageLoaded' },
-  },
-]
+const components: Record<string, Component> = {
+  'loading-view': loading,
+  'views/home': home,
+}
+
+export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {
+  const component = components[route.id]
+  if (!component) throw new Error(`No component for ${route.id}`)
+  return { ...route, component }
+})

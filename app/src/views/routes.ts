@@ -1,0 +1,22 @@
+import { Models } from '../common/model'
+import type { ScreenDefinition } from '../platform/screens'
+
+export type Route = Omit<ScreenDefinition, 'component'>
+
+/** Every screen of the app: its route, layout, view model and the handlers its events call. */
+export const Routes: ReadonlyArray<Route> = [
+  {
+    id: 'loading-view',
+    title: 'Load',
+    layout: null,
+    model: () => Models.Root.ViewModel,
+    events: { beforeShow: 'onInitRoot', show: 'onRootShow', afterShow: 'afterRootLoaded' },
+  },
+  {
+    id: 'views/home',
+    title: 'Home',
+    layout: 'main',
+    model: () => Models.Home.ViewModel,
+    events: { init: 'onInitHome', show: 'onHomeShow', afterShow: 'afterPageLoaded' },
+  },
+]
