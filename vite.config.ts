@@ -22,6 +22,9 @@ export default defineConfig({
   },
   server: {
     // `npm run dev` proxies the web-service calls to the demo store.
-    proxy: { '/Plugins': process.env.DEMO_STORE ?? 'http://127.0.0.1:8080', '/demo': process.env.DEMO_STORE ?? 'http://127.0.0.1:8080' },
+    proxy: {
+      '/Plugins': process.env.DEMO_STORE ?? 'http://127.0.0.1:8080',
+      '/demo': process.env.DEMO_STORE ?? 'http://127.0.0.1:8080',
+    },
   },
 })

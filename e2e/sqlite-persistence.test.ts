@@ -13,7 +13,15 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { StorageCheck } from './fixtures/sqlite/main'
+
+/** What the page puts on `window.check` (the fixture is type-checked with the app, not here). */
+interface StorageCheck {
+  write(text: string): Promise<void>
+  read(): Promise<{ created: boolean; notes: string[] }>
+  seal(plain: string): Promise<string>
+  open(sealed: string): Promise<string | null>
+  keyIsExtractable(): Promise<boolean | null>
+}
 
 const fixtureDir = fileURLToPath(new URL('./fixtures/sqlite', import.meta.url))
 const TYPES: Record<string, string> = {
@@ -29,7 +37,12 @@ let origin: string
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'sqlite-persistence-'))
   const outDir = join(workDir, 'dist')
-  await build({ root: fixtureDir, configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  await build({
+    root: fixtureDir,
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  })
 
   server = createServer((request, response) => {
     const path = normalize(new URL(request.url ?? '/', 'http://x').pathname).replace(/^(\.\.[/\\])+/, '')
@@ -55,7 +68,13 @@ function launch(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   })
 }
 
@@ -70,43 +89,53 @@ async function openCheck(context: BrowserContext, consoleLines: string[]): Promi
 }
 
 const check = (page: Page) => ({
-  write: (text: string) => page.evaluate((t) => (window as unknown as { check: StorageCheck }).check.write(t), text),
+  write: (text: string) =>
+    page.evaluate((t) => (window as unknown as { check: StorageCheck }).check.write(t), text),
   read: () => page.evaluate(() => (window as unknown as { check: StorageCheck }).check.read()),
-  seal: (plain: string) => page.evaluate((p) => (window as unknown as { check: StorageCheck }).check.seal(p), plain),
-  open: (sealed: string) => page.evaluate((s) => (window as unknown as { check: StorageCheck }).check.open(s), sealed),
-  keyIsExtractable: () => page.evaluate(() => (window as unknown as { check: StorageCheck }).check.keyIsExtractable()),
+  seal: (plain: string) =>
+    page.evaluate((p) => (window as unknown as { check: StorageCheck }).check.seal(p), plain),
+  open: (sealed: string) =>
+    page.evaluate((s) => (window as unknown as { check: StorageCheck }).check.open(s), sealed),
+  keyIsExtractable: () =>
+    page.evaluate(() => (window as unknown as { check: StorageCheck }).check.keyIsExtractable()),
 })
 
 describe('browser storage', () => {
-  it('keeps committed rows and the sealing key across a reload and a relaunch', { timeout: 120_000 }, async () => {
-    const userDataDir = join(workDir, 'profile')
-    const consoleLines: string[] = []
+  it(
+    'keeps committed rows and the sealing key across a reload and a relaunch',
+    { timeout: 120_000 },
+    async () => {
+      const userDataDir = join(workDir, 'profile')
+      const consoleLines: string[] = []
 
-    let context = await launch(userDataDir)
-    try {
-      let page = await openCheck(context, consoleLines)
-      expect(await check(page).read()).toEqual({ created: true, notes: [] })
-      await check(page).write("first x'); DROP TABLE notes; --")
-      const sealed = await check(page).seal('Endpoint=sb://demo/;SharedAccessKey=abc')
-      expect(await check(page).keyIsExtractable()).toBe(false)
+      let context = await launch(userDataDir)
+      try {
+        let page = await openCheck(context, consoleLines)
+        expect(await check(page).read()).toEqual({ created: true, notes: [] })
+        await check(page).write("first x'); DROP TABLE notes; --")
+        const sealed = await check(page).seal('Endpoint=sb://demo/;SharedAccessKey=abc')
+        expect(await check(page).keyIsExtractable()).toBe(false)
 
-      await page.reload()
-      await page.waitForFunction(() => 'check' in window)
-      expect(await check(page).read()).toEqual({ created: false, notes: ["first x'); DROP TABLE notes; --"] })
-      await check(page).write('second')
-      await context.close()
+        await page.reload()
+        await page.waitForFunction(() => 'check' in window)
+        expect(await check(page).read()).toEqual({
+          created: false,
+          notes: ["first x'); DROP TABLE notes; --"],
+        })
+        await check(page).write('second')
+        await context.close()
 
-      context = await launch(userDataDir)
-      page = await openCheck(context, consoleLines)
-      expect(await check(page).read()).toEqual({
-        created: false,
-        notes: ["first x'); DROP TABLE notes; --", 'second'],
-      })
-      expect(await check(page).open(sealed)).toBe('Endpoint=sb://demo/;SharedAccessKey=abc')
-      expect(consoleLines).toEqual([])
-    } finally {
-      await context.close()
-    }
-  })
-
+        context = await launch(userDataDir)
+        page = await openCheck(context, consoleLines)
+        expect(await check(page).read()).toEqual({
+          created: false,
+          notes: ["first x'); DROP TABLE notes; --", 'second'],
+        })
+        expect(await check(page).open(sealed)).toBe('Endpoint=sb://demo/;SharedAccessKey=abc')
+        expect(consoleLines).toEqual([])
+      } finally {
+        await context.close()
+      }
+    },
+  )
 })

@@ -10,7 +10,11 @@ function setup(options: SqliteEngineOptions = {}) {
   return { ui, engine, uncaught }
 }
 
-function open(engine: ReturnType<typeof setup>['engine'], name = 'test', onCreated?: () => void): SqlDatabase {
+function open(
+  engine: ReturnType<typeof setup>['engine'],
+  name = 'test',
+  onCreated?: () => void,
+): SqlDatabase {
   const db = engine.openDatabase(name, name, 1024 * 1024, onCreated)
   if (!db) throw new Error('no database')
   return db
@@ -21,7 +25,11 @@ function settled(db: SqlDatabase): Promise<void> {
   return new Promise((resolve, reject) => db.transaction(() => {}, reject, resolve))
 }
 
-function run(db: SqlDatabase, sql: string, params: SqlValue[] = []): Promise<Array<Record<string, SqlValue>>> {
+function run(
+  db: SqlDatabase,
+  sql: string,
+  params: SqlValue[] = [],
+): Promise<Array<Record<string, SqlValue>>> {
   return new Promise((resolve, reject) => {
     let rows: Array<Record<string, SqlValue>> = []
     db.transaction(
@@ -98,44 +106,82 @@ describe('failures', () => {
   }
 
   it.each([
-    { name: 'NOT NULL', sql: 'INSERT INTO t VALUES (?, ?)', params: ['k2', null], code: 19, message: 'NOT NULL constraint failed: t.v' },
-    { name: 'PRIMARY KEY', sql: 'INSERT INTO t VALUES (?, ?)', params: ['k0', 'again'], code: 19, message: 'UNIQUE constraint failed: t.k' },
-    { name: 'syntax', sql: 'INSERT INTO t VALUES (?, ?', params: ['k2', 'x'], code: 1, message: 'incomplete input' },
-    { name: 'parameter count', sql: 'INSERT INTO t VALUES (?, ?)', params: ['k2'], code: 25, message: 'The statement has 2 parameters but 1 values were given.' },
-    { name: 'two statements', sql: 'UPDATE t SET v = ?; DELETE FROM t', params: ['x'], code: 1, message: 'Only one statement can be executed at a time.' },
-  ])('a $name failure rolls back the whole transaction and reports code and message', async ({ sql, params, code, message }) => {
-    const { db, uncaught } = await withTable()
-    const log: string[] = []
-    const reported: SqlError[] = []
+    {
+      name: 'NOT NULL',
+      sql: 'INSERT INTO t VALUES (?, ?)',
+      params: ['k2', null],
+      code: 19,
+      message: 'NOT NULL constraint failed: t.v',
+    },
+    {
+      name: 'PRIMARY KEY',
+      sql: 'INSERT INTO t VALUES (?, ?)',
+      params: ['k0', 'again'],
+      code: 19,
+      message: 'UNIQUE constraint failed: t.k',
+    },
+    {
+      name: 'syntax',
+      sql: 'INSERT INTO t VALUES (?, ?',
+      params: ['k2', 'x'],
+      code: 1,
+      message: 'incomplete input',
+    },
+    {
+      name: 'parameter count',
+      sql: 'INSERT INTO t VALUES (?, ?)',
+      params: ['k2'],
+      code: 25,
+      message: 'The statement has 2 parameters but 1 values were given.',
+    },
+    {
+      name: 'two statements',
+      sql: 'UPDATE t SET v = ?; DELETE FROM t',
+      params: ['x'],
+      code: 1,
+      message: 'Only one statement can be executed at a time.',
+    },
+  ])(
+    'a $name failure rolls back the whole transaction and reports code and message',
+    async ({ sql, params, code, message }) => {
+      const { db, uncaught } = await withTable()
+      const log: string[] = []
+      const reported: SqlError[] = []
 
-    db.transaction(
-      (tx) => {
-        tx.executeSql('UPDATE t SET v = ?', ['changed'], () => log.push('update'))
-        tx.executeSql('INSERT INTO t VALUES (?, ?)', ['k1', 'one'], () => log.push('insert'))
-        tx.executeSql(sql, params, () => log.push('failing statement succeeded'), (_tx, error) => {
-          log.push('statement error')
+      db.transaction(
+        (tx) => {
+          tx.executeSql('UPDATE t SET v = ?', ['changed'], () => log.push('update'))
+          tx.executeSql('INSERT INTO t VALUES (?, ?)', ['k1', 'one'], () => log.push('insert'))
+          tx.executeSql(
+            sql,
+            params,
+            () => log.push('failing statement succeeded'),
+            (_tx, error) => {
+              log.push('statement error')
+              reported.push(error)
+            },
+          )
+          tx.executeSql('DELETE FROM t', [], () => log.push('statement after the failure'))
+        },
+        (error) => {
+          log.push('transaction error')
           reported.push(error)
-        })
-        tx.executeSql('DELETE FROM t', [], () => log.push('statement after the failure'))
-      },
-      (error) => {
-        log.push('transaction error')
-        reported.push(error)
-      },
-      () => log.push('transaction success'),
-    )
+        },
+        () => log.push('transaction success'),
+      )
 
-    expect(await run(db, 'SELECT k, v FROM t')).toEqual([{ k: 'k0', v: 'kept' }])
-    expect(log).toEqual(['update', 'insert', 'statement error', 'transaction error'])
-    expect(reported).toEqual([
-      { code, message },
-      { code, message },
-    ])
-    // The next write commits: nothing was left open.
-    await run(db, 'INSERT INTO t VALUES (?, ?)', ['k3', 'later'])
-    expect(await run(db, 'SELECT k FROM t ORDER BY k')).toEqual([{ k: 'k0' }, { k: 'k3' }])
-    expect(uncaught).toEqual([])
-  })
+      expect(await run(db, 'SELECT k, v FROM t')).toEqual([{ k: 'k0', v: 'kept' }])
+      expect(log).toEqual(['update', 'insert', 'statement error', 'transaction error'])
+      expect(reported).toEqual([
+        { code, message },
+        { code, message },
+      ])
+      // The next write commits: nothing was left open.
+      await run(db, 'INSERT INTO t VALUES (?, ?)', ['k3', 'later'])
+      expect(await run(db, 'SELECT k FROM t ORDER BY k')).toEqual([{ k: 'k0' }, { k: 'k3' }])
+      expect(uncaught).toEqual([])
+    },
+  )
 
   const outcomes: Array<SqlError | 'success'> = []
   function record(error: SqlError) {
@@ -149,23 +195,35 @@ describe('failures', () => {
     {
       name: 'the body',
       body: (db: SqlDatabase, fail: () => never) =>
-        db.transaction((tx) => {
-          tx.executeSql('INSERT INTO t VALUES (?, ?)', ['k1', 'one'])
-          fail()
-        }, record, success),
+        db.transaction(
+          (tx) => {
+            tx.executeSql('INSERT INTO t VALUES (?, ?)', ['k1', 'one'])
+            fail()
+          },
+          record,
+          success,
+        ),
     },
     {
       name: 'a statement success callback',
       body: (db: SqlDatabase, fail: () => never) =>
-        db.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (?, ?)', ['k1', 'one'], fail), record, success),
+        db.transaction(
+          (tx) => tx.executeSql('INSERT INTO t VALUES (?, ?)', ['k1', 'one'], fail),
+          record,
+          success,
+        ),
     },
     {
       name: 'a statement error callback',
       body: (db: SqlDatabase, fail: () => never) =>
-        db.transaction((tx) => {
-          tx.executeSql('INSERT INTO t VALUES (?, ?)', ['k1', 'one'])
-          tx.executeSql('INSERT INTO t VALUES (?, ?)', ['k0', 'duplicate'], undefined, fail)
-        }, record, success),
+        db.transaction(
+          (tx) => {
+            tx.executeSql('INSERT INTO t VALUES (?, ?)', ['k1', 'one'])
+            tx.executeSql('INSERT INTO t VALUES (?, ?)', ['k0', 'duplicate'], undefined, fail)
+          },
+          record,
+          success,
+        ),
     },
   ])('an error thrown by $name rolls back and is reported with code 0', async ({ body }) => {
     const { db, uncaught } = await withTable()
@@ -313,8 +371,10 @@ describe('statements', () => {
     await new Promise<void>((resolve, reject) =>
       db.transaction(
         (tx) => {
-          const keep = (_tx: unknown, { rowsAffected, insertId }: { rowsAffected: number; insertId?: number }) =>
-            results.push({ rowsAffected, insertId })
+          const keep = (
+            _tx: unknown,
+            { rowsAffected, insertId }: { rowsAffected: number; insertId?: number },
+          ) => results.push({ rowsAffected, insertId })
           tx.executeSql('INSERT INTO t (v) VALUES (?)', ['a'], keep)
           tx.executeSql('INSERT INTO t (v) VALUES (?)', ['b'], keep)
           tx.executeSql('UPDATE t SET v = ?', ['c'], keep)

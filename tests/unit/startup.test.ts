@@ -83,15 +83,25 @@ describe('start-up', () => {
 
     const rows = await storedSettings(app)
     expect(Object.keys(rows)).toHaveLength(22)
-    expect(rows).toMatchObject({ EnableTarvioOrdering: 'true', PickupTimeAdditional: '20', StoreAddress: '1 Main St' })
+    expect(rows).toMatchObject({
+      EnableTarvioOrdering: 'true',
+      PickupTimeAdditional: '20',
+      StoreAddress: '1 Main St',
+    })
     // The hub credential is never stored, logged or kept in memory in the clear.
     expect(rows.NotificationHubConnection).not.toContain('secret-key')
     expect(Common.NotificationHubConnection).not.toContain('secret-key')
     expect(app.logs.join('\n')).not.toContain('secret-key')
-    expect(await Common.Platform.secrets.open(rows.NotificationHubConnection!)).toBe(settingsRecord().HubConnectionString)
+    expect(await Common.Platform.secrets.open(rows.NotificationHubConnection!)).toBe(
+      settingsRecord().HubConnectionString,
+    )
 
     // The footer follows the settings: ordering on shows the Orders tab; nobody is logged in.
-    expect(Models.Footer.ViewModel).toMatchObject({ CatalogAvailable: true, IsUserLoggedIn: false, ShowSpecials: true })
+    expect(Models.Footer.ViewModel).toMatchObject({
+      CatalogAvailable: true,
+      IsUserLoggedIn: false,
+      ShowSpecials: true,
+    })
     expect(app.screens.state.activeTab).toBe('home-button')
     expect(app.screens.state.spinner).toBe(false)
   })
@@ -99,7 +109,10 @@ describe('start-up', () => {
   it('the categories request leaves with category 0 whatever is stored', async () => {
     const first = createTestApp({ store: storeWith(settingsRecord({ DefaultCategory: 7 })) })
     await startApp(first, advance)
-    const second = createTestApp({ store: storeWith(settingsRecord({ DefaultCategory: 7 })), previous: first })
+    const second = createTestApp({
+      store: storeWith(settingsRecord({ DefaultCategory: 7 })),
+      previous: first,
+    })
     await startApp(second, advance)
     expect(Common.DefaultCategory).toBe(7)
     expect(second.store.paths()).toContain('/Plugins/Tarvio/Getcategories?id=0&storeId=0')
@@ -131,7 +144,9 @@ describe('start-up', () => {
 
     // Different values without NeedUpdate: in force for the run, not written.
     const unflagged = new ScriptedStore().on('/Plugins/Tarvio/GetSettings', {
-      body: envelope(1, [settingsRecord({ ServerModifiedDate: 'stamp-2', PickupTimeIncrement: 30, NeedUpdate: false })]),
+      body: envelope(1, [
+        settingsRecord({ ServerModifiedDate: 'stamp-2', PickupTimeIncrement: 30, NeedUpdate: false }),
+      ]),
     })
     const third = createTestApp({ store: unflagged, previous: second })
     await startApp(third, advance)
@@ -155,10 +170,22 @@ describe('start-up', () => {
 
   it.each([
     ['not JSON', { body: '<html>oops</html>', raw: true }, [Common.ConnectionProblemMessage]],
-    ['an HTTP error', { status: 500, body: envelope(1, [settingsRecord()]) }, [Common.ConnectionProblemMessage]],
+    [
+      'an HTTP error',
+      { status: 500, body: envelope(1, [settingsRecord()]) },
+      [Common.ConnectionProblemMessage],
+    ],
     ['no ResultStatus', { body: { Data: [settingsRecord({ PickupTimeAdditional: 99 })] } }, []],
-    ['a StatusCode sent as text', { body: envelope('1', [settingsRecord({ PickupTimeAdditional: 99 })]) }, []],
-    ['an Error with its message', { body: envelope(2, null, 'Store closed for maintenance') }, ['Store closed for maintenance']],
+    [
+      'a StatusCode sent as text',
+      { body: envelope('1', [settingsRecord({ PickupTimeAdditional: 99 })]) },
+      [],
+    ],
+    [
+      'an Error with its message',
+      { body: envelope(2, null, 'Store closed for maintenance') },
+      ['Store closed for maintenance'],
+    ],
     ['Success without Data', { body: envelope(1) }, ['The settings answer carries no settings']],
   ])('a settings answer with %s changes nothing and the start goes on', async (_name, answer, logged) => {
     const app = createTestApp({ store: new ScriptedStore().on('/Plugins/Tarvio/GetSettings', answer) })

@@ -7,7 +7,13 @@ import { ProductServices } from '../services/productServices'
 import { ShoppingCartServices } from '../services/shoppingCartServices'
 import { StorageServices } from '../services/storageServices'
 import { Model, Models, type ModelName } from './model'
-import { SettingDefaults, SettingDefinitions, fromServerValue, type SettingField, type SettingValues } from './settings'
+import {
+  SettingDefaults,
+  SettingDefinitions,
+  fromServerValue,
+  type SettingField,
+  type SettingValues,
+} from './settings'
 import { StatusCode, firstOf, messageOf, readEnvelope, statusOf } from './status'
 
 export interface DeviceRecord {
@@ -67,7 +73,8 @@ export class Common {
   static NotificationHubConnection: string = SettingDefaults.NotificationHubConnection
   static NotificationHubPath: string = SettingDefaults.NotificationHubPath
   static StoreProjectID: string = SettingDefaults.StoreProjectID
-  static CheckoutCalendarRestrictMaxDaysAhead: number | undefined = SettingDefaults.CheckoutCalendarRestrictMaxDaysAhead
+  static CheckoutCalendarRestrictMaxDaysAhead: number | undefined =
+    SettingDefaults.CheckoutCalendarRestrictMaxDaysAhead
   static NotificationToken: string = SettingDefaults.NotificationToken
   static SettingsInitialized = false
   static TestMode = false
@@ -228,7 +235,9 @@ export class Common {
       } else {
         Common.MessageLog('Logging', 'Create the screen application for ' + path)
         const android = /android/i.test(Common.CurrentDevice.platform)
-        const iosVersion = /ios/i.test(Common.CurrentDevice.platform) ? parseFloat(Common.CurrentDevice.version) : NaN
+        const iosVersion = /ios/i.test(Common.CurrentDevice.platform)
+          ? parseFloat(Common.CurrentDevice.version)
+          : NaN
         Common.Platform.configureScreens({
           touchThreshold: android ? 0 : 20,
           skin: 'flat',
@@ -255,14 +264,20 @@ export class Common {
 
   /** Refreshes the cached store content, in this order. */
   static InitializeData(): void {
-    Common.RetrieveTermsAndCondition(() => Common.MessageLog('Logging', 'Retrieve terms and conditions - done'))
+    Common.RetrieveTermsAndCondition(() =>
+      Common.MessageLog('Logging', 'Retrieve terms and conditions - done'),
+    )
     Common.RetrieveLoyaltyBenefits(() => {
       Common.LoyaltyService.LoadLoyaltyBenefitsInfo()
       Common.MessageLog('Logging', 'Retrieve loyalty benefits - done')
     })
     Common.RetrieveAboutUs(() => Common.MessageLog('Logging', 'Retrieve about us - done'))
-    Common.RetrievePaymentResultSuccess(() => Common.MessageLog('Logging', 'Retrieve payment result success - done'))
-    Common.RetrievePaymentResultFail(() => Common.MessageLog('Logging', 'Retrieve payment result fail - done'))
+    Common.RetrievePaymentResultSuccess(() =>
+      Common.MessageLog('Logging', 'Retrieve payment result success - done'),
+    )
+    Common.RetrievePaymentResultFail(() =>
+      Common.MessageLog('Logging', 'Retrieve payment result fail - done'),
+    )
     Common.ProductService.RetrieveProductSpecial(() => {
       Common.ProductService.LoadProductSpecialInfo()
       Common.MessageLog('Logging', 'Retrieve Specials - done')
@@ -346,7 +361,8 @@ export class Common {
       const status = statusOf(envelope)
       if (status === StatusCode.Success) {
         const record = firstOf(envelope.Data)
-        if (typeof record !== 'object' || record === null) throw new Error('The settings answer carries no settings')
+        if (typeof record !== 'object' || record === null)
+          throw new Error('The settings answer carries no settings')
         Common.MessageLog('Logging', 'Settings are retrieved')
         await Common.ApplySettingsRecord(record as Record<string, unknown>)
         if (save) Common.Sql.SaveSettings()

@@ -71,7 +71,12 @@ export const SettingDefaults: Readonly<SettingValues> = {
   NotificationToken: '',
 }
 
-const def = (field: SettingField, kind: SettingKind, server: string, key: string | null = field): SettingDefinition => ({
+const def = (
+  field: SettingField,
+  kind: SettingKind,
+  server: string,
+  key: string | null = field,
+): SettingDefinition => ({
   field,
   kind,
   server,
@@ -121,7 +126,10 @@ export function toStoredText(value: unknown): string | null {
 }
 
 /** Reads a stored text back: "true" or a text reading as 1 is true; integers parse as decimals. */
-export function fromStoredText(kind: SettingKind, text: string | null): boolean | number | string | undefined {
+export function fromStoredText(
+  kind: SettingKind,
+  text: string | null,
+): boolean | number | string | undefined {
   switch (kind) {
     case 'boolean':
       return text === 'true' || (text !== null && text.trim() !== '' && Number(text) === 1)
@@ -139,7 +147,10 @@ export function fromStoredText(kind: SettingKind, text: string | null): boolean 
  * A value received from the web service for a field, or undefined when its type does not fit (the
  * field then keeps its value). Integers may arrive as numbers or digits; texts as text or null.
  */
-export function fromServerValue(kind: SettingKind, value: unknown): boolean | number | string | null | undefined {
+export function fromServerValue(
+  kind: SettingKind,
+  value: unknown,
+): boolean | number | string | null | undefined {
   switch (kind) {
     case 'boolean':
       return typeof value === 'boolean' ? value : undefined

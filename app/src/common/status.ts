@@ -40,7 +40,11 @@ export function statusOf(envelope: Envelope): number | undefined {
 
 export function messageOf(envelope: Envelope): string {
   const message = envelope.ResultStatus?.Message
-  return typeof message === 'string' ? message : message === undefined || message === null ? '' : String(message)
+  return typeof message === 'string'
+    ? message
+    : message === undefined || message === null
+      ? ''
+      : String(message)
 }
 
 /** The first element of an array `Data`, when there is one. */

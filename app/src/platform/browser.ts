@@ -48,8 +48,10 @@ export function createBrowserPlatform(
       const root = document.documentElement
       if (options.culture) root.lang = options.culture
       if (options.skin) root.dataset.skin = options.skin
-      if (options.statusBar) document.querySelector('meta[name="theme-color"]')?.setAttribute('data-status-bar', options.statusBar)
-      if (options.touchThreshold !== undefined) root.style.setProperty('--touch-threshold', `${options.touchThreshold}px`)
+      if (options.statusBar)
+        document.querySelector('meta[name="theme-color"]')?.setAttribute('data-status-bar', options.statusBar)
+      if (options.touchThreshold !== undefined)
+        root.style.setProperty('--touch-threshold', `${options.touchThreshold}px`)
     },
   }
 }

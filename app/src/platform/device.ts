@@ -74,7 +74,11 @@ export function describeBrowser(userAgent: string): { model: string; version: st
  * the back button through browser history, exit by leaving the app's history entries.
  */
 export function createBrowserDevice(ui: UiThread): DeviceBridge {
-  const record: DeviceRecord = { platform: 'browser', uuid: deviceUuid(), ...describeBrowser(navigator.userAgent) }
+  const record: DeviceRecord = {
+    platform: 'browser',
+    uuid: deviceUuid(),
+    ...describeBrowser(navigator.userAgent),
+  }
   const backHandlers: Array<(event: BackEvent) => void> = []
 
   // One extra history entry stands for "inside the app": the browser's back button pops it, we tell
@@ -104,7 +108,8 @@ export function createBrowserDevice(ui: UiThread): DeviceBridge {
         arm()
         ui.post(handler)
       }
-      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true })
+      if (document.readyState === 'loading')
+        document.addEventListener('DOMContentLoaded', fire, { once: true })
       else fire()
     },
     onPause(handler) {

@@ -27,7 +27,12 @@ export interface Platform {
   /** Creates the screen application over the start page; the screen layer already knows its screens. */
   mountApp(): void
   /** Formatting culture, visual style, status-bar style and touch threshold of the screen framework. */
-  configureScreens(options: { culture?: string; touchThreshold?: number; statusBar?: string; skin?: string }): void
+  configureScreens(options: {
+    culture?: string
+    touchThreshold?: number
+    statusBar?: string
+    skin?: string
+  }): void
 }
 
 export function memoryPreferences(): Preferences {

@@ -4,12 +4,7 @@ import type { UiThread } from './uiThread'
 
 /** The shared layouts of the start page. */
 export type LayoutName =
-  | 'main'
-  | 'categorizedMenu'
-  | 'tarvioOrder'
-  | 'tarvioCart'
-  | 'tarvioCheckout'
-  | 'tarvioRecurringOrder'
+  'main' | 'categorizedMenu' | 'tarvioOrder' | 'tarvioCart' | 'tarvioCheckout' | 'tarvioRecurringOrder'
 
 export interface ScreenEvent {
   view: { id: string; params: Record<string, string> }
@@ -220,6 +215,8 @@ export class ScreenLayer {
     this.state.current = shown
     this.fire(shown, def.events?.show)
     this.fire(shown, def.events?.afterShow)
+    // For the start-up benchmark: when each screen was first shown.
+    globalThis.performance?.mark?.('screen:' + def.id)
     return true
   }
 }

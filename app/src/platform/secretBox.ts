@@ -34,7 +34,10 @@ export function createSecretBox(keys: KeyStore): SecretBox {
     creating ??= (async () => {
       const found = await keys.load()
       if (found) return found
-      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ])
       await keys.save(fresh)
       // Another tab may have stored its key first; use the stored one so both can open each other's text.
       return (await keys.load()) ?? fresh
@@ -118,7 +121,10 @@ export function indexedDbKeyStore(dbName = 'secret-box'): KeyStore {
 
   return {
     async load() {
-      const found = await request((store) => store.get(ENTRY) as IDBRequest<CryptoKey | undefined>, 'readonly')
+      const found = await request(
+        (store) => store.get(ENTRY) as IDBRequest<CryptoKey | undefined>,
+        'readonly',
+      )
       return found ?? null
     },
     async save(key) {

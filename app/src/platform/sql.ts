@@ -15,16 +15,20 @@ export interface SqlResultSet {
 }
 
 export interface SqlError {
-  /** The engine's numeric result code (SQLITE_ERROR is 1, SQLITE_CONSTRAINT 19, ...). */
+  /**
+   * The engine's primary result code (SQLITE_ERROR is 1, SQLITE_CONSTRAINT 19, ...); 0 when the failure
+   * was not the engine's (a callback threw, or the engine could not be loaded).
+   */
   code: number
   message: string
 }
 
 export interface SqlTransaction {
   /**
-   * Queue a statement in this transaction. `onSuccess` runs with its results; statements queued from
-   * inside a callback run in the same transaction. When a statement fails, `onError` runs (if given)
-   * and the whole transaction is rolled back.
+   * Queue one statement in this transaction, with one value per `?`. `onSuccess` runs with its
+   * results; statements queued from inside a callback run in the same transaction, behind those
+   * already queued. When a statement fails, `onError` runs (if given) and the whole transaction is
+   * rolled back. A callback that throws rolls it back too.
    */
   executeSql(
     sql: string,
@@ -38,11 +42,13 @@ export interface SqlDatabase {
   /**
    * Open a transaction. It runs after every transaction opened before it. `onError` runs when it was
    * rolled back, `onSuccess` once it has committed and is durable (a reload will not lose it).
+   * Either may be async: the UI thread is then held until it ends, as for a blocking request, so a
+   * completion can await a blocking request before any later task runs.
    */
   transaction(
     body: (tx: SqlTransaction) => void,
-    onError?: (error: SqlError) => void,
-    onSuccess?: () => void,
+    onError?: (error: SqlError) => void | Promise<void>,
+    onSuccess?: () => void | Promise<void>,
   ): void
 }
 
@@ -52,5 +58,10 @@ export interface SqlEngine {
    * (on the UI thread, before any transaction completes) only when this call created the database.
    * Returns null when storage is not available on this device.
    */
-  openDatabase(name: string, displayName: string, estimatedSize: number, onCreated?: () => void): SqlDatabase | null
+  openDatabase(
+    name: string,
+    displayName: string,
+    estimatedSize: number,
+    onCreated?: () => void,
+  ): SqlDatabase | null
 }

@@ -35,7 +35,11 @@ export function loadSqliteEngine(): Promise<Sqlite3Static> {
   if (!sharedEngine) {
     // The engine's own diagnostics go to the console and name statement texts; keep them quiet.
     const quiet = () => {}
-    ;(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { log: quiet, warn: quiet, debug: quiet }
+    ;(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      log: quiet,
+      warn: quiet,
+      debug: quiet,
+    }
     sharedEngine = sqlite3InitModule().catch((error: unknown) => {
       sharedEngine = undefined
       throw error
@@ -130,7 +134,7 @@ export function createSqliteEngine(ui: UiThread, options: SqliteEngineOptions = 
               onError?.(state.failure ?? loadFailure ?? { code: 0, message: 'The database is not open.' })
               return
             }
-            runTransaction(sqlite, handle, body, onError, onSuccess)
+            return runTransaction(sqlite, handle, body, onError, onSuccess)
           })
         },
       }
@@ -158,9 +162,9 @@ function runTransaction(
   sqlite: Sqlite3Static,
   handle: Database,
   body: (tx: SqlTransaction) => void,
-  onError?: (error: SqlError) => void,
-  onSuccess?: () => void,
-): void {
+  onError?: (error: SqlError) => void | Promise<void>,
+  onSuccess?: () => void | Promise<void>,
+): void | Promise<void> {
   const queue: Statement[] = []
   let finished = false
   const tx: SqlTransaction = {
@@ -180,7 +184,8 @@ function runTransaction(
     }, errorOf)
     if (statementFailure) {
       failure = statementFailure
-      if (statement.onError) failure = attempt(() => statement.onError!(tx, statementFailure), callbackError) ?? failure
+      if (statement.onError)
+        failure = attempt(() => statement.onError!(tx, statementFailure), callbackError) ?? failure
     } else if (statement.onSuccess) {
       failure = attempt(() => statement.onSuccess!(tx, result!), callbackError)
     }
@@ -197,9 +202,9 @@ function runTransaction(
         // Nothing more can be done; the error below already reports the transaction as failed.
       }
     }
-    onError?.(failure)
+    return onError?.(failure)
   } else {
-    onSuccess?.()
+    return onSuccess?.()
   }
 }
 

@@ -45,7 +45,9 @@ const JSON_UTF8 = 'application/json; charset=utf-8'
  */
 export function buildQuery(query: ReadonlyArray<readonly [string, QueryValue]> | undefined): string {
   if (!query || query.length === 0) return ''
-  const pairs = query.map(([key, value]) => `${key}=${value === null || value === undefined ? '' : String(value)}`)
+  const pairs = query.map(
+    ([key, value]) => `${key}=${value === null || value === undefined ? '' : String(value)}`,
+  )
   return '?' + encodeURI(pairs.join('&'))
 }
 

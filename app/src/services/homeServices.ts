@@ -33,7 +33,13 @@ export interface HomeViewModel extends FooterState, NavigationHandlers {
 }
 
 /** Tab ids of the footer tab bar. */
-export const Tabs = { Home: 'home-button', Orders: 'product-button', Specials: 'dvspecial', About: 'about-button', Settings: 'setting' }
+export const Tabs = {
+  Home: 'home-button',
+  Orders: 'product-button',
+  Specials: 'dvspecial',
+  About: 'about-button',
+  Settings: 'setting',
+}
 
 const LOGGED_IN_VIEWS = ['Footer', 'Loyalty', 'About', 'Home', 'Settings'] as const
 
@@ -51,7 +57,10 @@ export class HomeServices {
   /** The start-up sequence, two seconds after the loading view was shown. */
   StartUp(): void {
     Common.ShowSpinner(true)
-    Common.Platform.ui.setTimeout(() => Common.InitializeLocalStorage(() => this.AfterLocalStorage()), 2000)
+    Common.Platform.ui.setTimeout(() => {
+      globalThis.performance?.mark?.('startup:timer')
+      Common.InitializeLocalStorage(() => this.AfterLocalStorage())
+    }, 2000)
   }
 
   private AfterLocalStorage(): void {

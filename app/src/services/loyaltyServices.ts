@@ -28,7 +28,9 @@ export class LoyaltyServices {
         Common.IsUserLoggedIn = false
         Common.HomeService.LoadHomeInfo()
         this.CurrentCustomerID = ''
-        Common.ShowInitialPage(Common.ForceUpdateFromDatabase ? 'views/forceupdateinformation' : Common.LandingPage)
+        Common.ShowInitialPage(
+          Common.ForceUpdateFromDatabase ? 'views/forceupdateinformation' : Common.LandingPage,
+        )
       }
     })
   }

@@ -23,14 +23,26 @@ export class ProductServices {
       (result) => {
         if (!result.ok) {
           Common.ShowSpinner(false)
-          Common.MessageLog('Failing Get Categories', Common.ConnectionProblemMessage, true, '', CATALOG_DIALOG)
+          Common.MessageLog(
+            'Failing Get Categories',
+            Common.ConnectionProblemMessage,
+            true,
+            '',
+            CATALOG_DIALOG,
+          )
           return
         }
         try {
           const envelope = readEnvelope(result.value)
           const status = statusOf(envelope)
           if (status === StatusCode.Success) {
-            Common.MessageLog('Logging', 'there are ' + String(envelope.Count) + ' categories data retrieved', false, '', CATALOG_DIALOG)
+            Common.MessageLog(
+              'Logging',
+              'there are ' + String(envelope.Count) + ' categories data retrieved',
+              false,
+              '',
+              CATALOG_DIALOG,
+            )
             this.LoadCatalogInfo(Array.isArray(envelope.Data) ? envelope.Data : [])
             Common.IsCategoryAvailable = true
           } else if (status === StatusCode.Error || status === StatusCode.Warning) {
@@ -53,7 +65,10 @@ export class ProductServices {
   }
 
   LoadCatalogNAInfo(): void {
-    Models.CatalogNA.ViewModel = reactive({ ShoppingCart: { ItemQuantity: 0, TotalOrder: 0 }, ...navigationHandlers() })
+    Models.CatalogNA.ViewModel = reactive({
+      ShoppingCart: { ItemQuantity: 0, TotalOrder: 0 },
+      ...navigationHandlers(),
+    })
   }
 
   /** Refreshes the specials; they come with the specials screen. */

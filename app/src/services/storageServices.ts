@@ -67,15 +67,21 @@ export class StorageServices {
     Common.Platform.screens.setField(id, value === null || value === undefined ? '' : String(value))
   }
 
-  /** Runs a one-statement read; `failed` runs when the read fails. */
+  /**
+   * Runs a one-statement read. `done` runs once the transaction has ended, so a caller's completion
+   * may hold the UI thread (await a blocking request) without keeping a transaction open.
+   */
   private read(
     sql: string,
     params: SqlValue[],
-    done: (result: SqlResultSet) => void,
+    done: (result: SqlResultSet) => void | Promise<void>,
     failed: () => void,
   ): void {
-    this.db!.transaction((tx) =>
-      tx.executeSql(sql, params, (_tx, result) => done(result), () => failed()),
+    let result: SqlResultSet | undefined
+    this.db!.transaction(
+      (tx) => tx.executeSql(sql, params, (_tx, rows) => void (result = rows)),
+      () => failed(),
+      () => done(result!),
     )
   }
 
@@ -166,16 +172,13 @@ export class StorageServices {
     )
   }
 
-  GetUniqueUser(callBack?: (marker: string) => void): false | void {
+  GetUniqueUser(callBack?: (marker: string) => void | Promise<void>): false | void {
     if (!this.db) return false
     this.read(
       'SELECT Id, UserName, Email FROM UniqueUserTable WHERE IsLogin = 1 ORDER BY rowid LIMIT 1',
       [],
       ({ rows }) => {
-        if (rows.length === 0) {
-          callBack?.('Failed')
-          return
-        }
+        if (rows.length === 0) return callBack?.('Failed')
         const row = rows[0]
         this.dbUniqueUser.UserId = Number(column(row, 'Id'))
         this.dbUniqueUser.UserName = text(column(row, 'UserName'))
@@ -183,7 +186,7 @@ export class StorageServices {
         this.setField('hdnUserId', column(row, 'Id'))
         this.setField('hdnUserName', column(row, 'UserName'))
         this.setField('hdnEmail', column(row, 'Email'))
-        callBack?.('Success')
+        return callBack?.('Success')
       },
       () => {
         Common.MessageLog('Logging', LOAD_FAILED)
@@ -224,7 +227,9 @@ export class StorageServices {
         this.dbUniqueUser.UserId = Number(column(row, 'Id'))
         this.dbUniqueUser.UserName = text(column(row, 'UserName'))
         this.dbUniqueUser.Mobile = text(column(row, 'Mobile'))
-        callBack(text(column(row, 'Id')) + '##' + text(column(row, 'UserName')) + '##' + text(column(row, 'Mobile')))
+        callBack(
+          text(column(row, 'Id')) + '##' + text(column(row, 'UserName')) + '##' + text(column(row, 'Mobile')),
+        )
       },
       () => undefined,
     )
@@ -236,7 +241,12 @@ export class StorageServices {
       customerNumber(userId) > 0
         ? 'SELECT COUNT(*) AS Total FROM UniqueUserTable WHERE IsLogin = 1'
         : 'SELECT COUNT(*) AS Total FROM UniqueUserTable'
-    this.read(sql, [], ({ rows }) => callBack(Number(column(rows[0], 'Total'))), () => undefined)
+    this.read(
+      sql,
+      [],
+      ({ rows }) => callBack(Number(column(rows[0], 'Total'))),
+      () => undefined,
+    )
   }
 
   AllUserLoggedInStatus(status: 0 | 1): false | void {
@@ -339,7 +349,7 @@ export class StorageServices {
     )
   }
 
-  LoadSettings(callback: (count: number) => void): false | void {
+  LoadSettings(callback: (count: number) => void | Promise<void>): false | void {
     if (!this.db) {
       Common.MessageLog('Logging', "DB didn't exist on LoadSettings")
       return
@@ -349,14 +359,14 @@ export class StorageServices {
       [],
       ({ rows }) => {
         Common.SettingsInitialized = rows.length !== 0
-        for (const row of rows) this.applyStoredSetting(text(column(row, 'KeySetting')), column(row, 'ValueSetting'))
+        for (const row of rows)
+          this.applyStoredSetting(text(column(row, 'KeySetting')), column(row, 'ValueSetting'))
         if (rows.length > 0) {
           Common.MessageLog('Logging', 'LoadSettings success')
-          callback(rows.length)
-        } else {
-          Common.MessageLog('Logging', 'AppSettings has no data')
-          callback(0)
+          return callback(rows.length)
         }
+        Common.MessageLog('Logging', 'AppSettings has no data')
+        return callback(0)
       },
       () => {
         Common.MessageLog('Logging', '(unknown: Failed To retrieve Settings)')

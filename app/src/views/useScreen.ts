@@ -10,6 +10,7 @@ export function useScreen() {
   return {
     screens,
     /** Calls `handler` of the view model on display (or of `viewModel`) as a task of the UI thread. */
-    run: (handler: string, event?: unknown, viewModel?: object) => screens.dispatch(handler, event, viewModel),
+    run: (handler: string, event?: unknown, viewModel?: object) =>
+      screens.dispatch(handler, event, viewModel),
   }
 }

@@ -1,0 +1,95 @@
+import { expect, test } from 'vitest'
+import { createPhoneProfile, launchPhone, startStoreForTest, type Phone } from './harness.ts'
+
+/** Opens the app and waits for the start-up to land on the home screen. */
+async function openHome(phone: Phone, url: string): Promise<void> {
+  await phone.page.goto(url + '/')
+  await phone.page
+    .locator('#loading-view')
+    .waitFor({ state: 'attached', timeout: 10000 })
+    .catch(() => undefined)
+  await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).waitFor({ timeout: 15000 })
+  await phone.page.locator('#footerData').waitFor()
+}
+
+const visibleButtons = (phone: Phone) =>
+  phone.page
+    .locator('section.home button:visible')
+    .allTextContents()
+    .then((texts) => texts.map((t) => t.trim()))
+
+test('a first start shows the loading view, then lands on the home screen with its buttons and tabs', async () => {
+  const store = await startStoreForTest({ EnableLoyalty: true, EnableTarvioOrdering: false })
+  const phone = await launchPhone()
+  await phone.page.goto(store.url + '/')
+  await expect.poll(() => phone.page.locator('#spinner-icon').isVisible()).toBe(true)
+  await phone.page.locator('#loading-view').waitFor()
+
+  await openHome(phone, store.url)
+  expect(await visibleButtons(phone)).toEqual([
+    'Are you a New Customer?',
+    'Are you an Existing Customer?',
+    'Loyalty Benefits',
+  ])
+  expect(await phone.page.locator('#footerData').isVisible()).toBe(true)
+  // Ordering disabled: no Orders tab; nobody logged in: no Settings tab.
+  expect(await phone.page.locator('#product-button').isVisible()).toBe(false)
+  expect(await phone.page.locator('#setting').isVisible()).toBe(false)
+  expect(await phone.page.locator('#about-button').isVisible()).toBe(true)
+  expect(await phone.page.locator('#dvspecial').isVisible()).toBe(true)
+  expect(phone.consoleLines).toContain('Database Created.')
+  expect(phone.pageErrors).toEqual([])
+  await expect.poll(() => phone.page.locator('#spinner-icon').isVisible()).toBe(false)
+})
+
+test('with loyalty off the home screen shows only the two customer buttons; ordering on shows the Orders tab', async () => {
+  const store = await startStoreForTest({ EnableLoyalty: false, EnableTarvioOrdering: true })
+  const phone = await launchPhone()
+  await openHome(phone, store.url)
+  expect(await visibleButtons(phone)).toEqual(['Are you a New Customer?', 'Are you an Existing Customer?'])
+  await expect.poll(() => phone.page.locator('#product-button').isVisible()).toBe(true)
+})
+
+test('a reload finds the stored settings and only asks the store whether they changed', async () => {
+  const store = await startStoreForTest({ EnableTarvioOrdering: true })
+  const profile = await createPhoneProfile()
+  let phone = await profile.open()
+  await openHome(phone, store.url)
+  await expect.poll(() => phone.page.locator('#product-button').isVisible()).toBe(true)
+  await phone.close()
+
+  // The store changes nothing; the phone opens the app again.
+  const before = store.logLines.length
+  phone = await profile.open()
+  await openHome(phone, store.url)
+  const settingsRequests = store.logLines.slice(before).filter((line) => line.includes('GetSettings'))
+  expect(settingsRequests).toHaveLength(1)
+  expect(phone.consoleLines).toContain('LoadSettings success')
+  expect(phone.consoleLines).not.toContain('Database Created.')
+  // The stored settings are in force: ordering still on.
+  await expect.poll(() => phone.page.locator('#product-button').isVisible()).toBe(true)
+  await profile.remove()
+})
+
+test('the back button on the home screen asks before leaving, and NO keeps the app where it was', async () => {
+  const store = await startStoreForTest()
+  const phone = await launchPhone()
+  await openHome(phone, store.url)
+
+  await phone.page.goBack({ waitUntil: 'commit' }).catch(() => null)
+  const dialog = phone.page.locator('#confirmationModal')
+  await dialog.waitFor({ state: 'visible' })
+  expect((await phone.page.locator('#confirmationModal_message').textContent())?.trim()).toBe(
+    'Would you like to exit?',
+  )
+  expect(await dialog.getByRole('button').allTextContents()).toEqual(['YES', 'NO'])
+
+  await dialog.getByRole('button', { name: 'NO' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+  expect(await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).isVisible()).toBe(true)
+  expect(new URL(phone.page.url()).pathname).toBe('/')
+
+  // The guard is back in place: a second press asks again.
+  await phone.page.goBack({ waitUntil: 'commit' }).catch(() => null)
+  await dialog.waitFor({ state: 'visible' })
+})
