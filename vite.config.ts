@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const flag = (name: string) => process.env[name] === 'true'
 
@@ -8,7 +9,36 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   // Relative asset paths would also work, but the app is always served at the root of an origin.
   base: '/',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The app's own files are precached so it starts without a connection; the store's web service
+    // is never answered from this cache (no runtime caching, and /Plugins is no navigation).
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['icon.svg'],
+      manifest: {
+        name: 'Café loyalty and order ahead',
+        short_name: 'Café',
+        description: 'Your loyalty card and order-ahead for pickup',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#fbf8f4',
+        theme_color: '#4a7a3a',
+        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/Plugins\//, /^\/demo/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: {
     __STORE_HOST__: JSON.stringify(process.env.STORE_HOST ?? ''),
     __SECURE_CHANNEL__: JSON.stringify(flag('SECURE_CHANNEL')),

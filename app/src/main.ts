@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { Common } from './common/common'
 import { TarvioCustomer } from './common/tarvioCustomer'
-import { createBrowserPlatform } from './platform/browser'
+import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
 import StartPage from './views/StartPage.vue'
 import { Screens } from './views/screens'
 import './styles.css'
@@ -9,6 +9,8 @@ import './styles.css'
 Common.Platform = createBrowserPlatform(Screens, (screens) => {
   createApp(StartPage, { screens }).mount('#app')
 })
+
+registerOfflineShell()
 
 const tarvioCustomer = new TarvioCustomer()
 const start = () => Common.Platform.ui.post(() => tarvioCustomer.initialize())

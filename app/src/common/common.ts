@@ -6,6 +6,7 @@ import { LoyaltyServices } from '../services/loyaltyServices'
 import { ProductServices } from '../services/productServices'
 import { ShoppingCartServices } from '../services/shoppingCartServices'
 import { StorageServices } from '../services/storageServices'
+import { ContentKinds, RetrieveContent, type ContentField } from './content'
 import { Model, Models, type ModelName } from './model'
 import {
   SettingDefaults,
@@ -85,7 +86,15 @@ export class Common {
   static UserType = 'existing'
   static HandledForceLogOutUserId = ''
   static CurrentDevice: DeviceRecord = { ...PLACEHOLDER_DEVICE }
-  static NewSpecial = false
+  static NewSpecial = true
+
+  // The store's texts, from the cache or the service; unset until then (read as empty text).
+  static TermsAndCondition: string | undefined = ''
+  static LoyaltyBenefitContent: string | undefined = undefined
+  static AboutContent: string | undefined = undefined
+  static PaymentSucceedMessage: string | undefined = undefined
+  static PaymentFailedMessage: string | undefined = undefined
+  static StoreLocationsContent: string | undefined = undefined
   static ConnectionProblemMessage =
     'There was an error processing your request. Please check your internet connection and try again later'
 
@@ -172,7 +181,13 @@ export class Common {
       Common.IsCategoryAvailable = false
       Common.UserType = 'existing'
       Common.HandledForceLogOutUserId = ''
-      Common.NewSpecial = false
+      Common.NewSpecial = true
+      Common.TermsAndCondition = ''
+      Common.LoyaltyBenefitContent = undefined
+      Common.AboutContent = undefined
+      Common.PaymentSucceedMessage = undefined
+      Common.PaymentFailedMessage = undefined
+      Common.StoreLocationsContent = undefined
       Common.App = null
       Common.BuildAddresses()
 
@@ -271,7 +286,10 @@ export class Common {
       Common.LoyaltyService.LoadLoyaltyBenefitsInfo()
       Common.MessageLog('Logging', 'Retrieve loyalty benefits - done')
     })
-    Common.RetrieveAboutUs(() => Common.MessageLog('Logging', 'Retrieve about us - done'))
+    Common.RetrieveAboutUs(() => {
+      Common.HomeService.LoadAboutUsModel()
+      Common.MessageLog('Logging', 'Retrieve about us - done')
+    })
     Common.RetrievePaymentResultSuccess(() =>
       Common.MessageLog('Logging', 'Retrieve payment result success - done'),
     )
@@ -285,25 +303,28 @@ export class Common {
     Common.RetrieveStoreLocations(() => Common.MessageLog('Logging', 'Retrieve store locations - done'))
   }
 
-  // The store content refreshes. The content cache comes with the about and information screens;
-  // until then the refreshes leave the built-in texts in place and call nothing back.
+  // The store content refreshes.
   static RetrieveTermsAndCondition(callback: () => void): void {
-    void callback
+    RetrieveContent(ContentKinds.TermsAndCondition, callback)
   }
   static RetrieveLoyaltyBenefits(callback: () => void): void {
-    void callback
+    RetrieveContent(ContentKinds.LoyaltyBenefits, callback)
   }
   static RetrieveAboutUs(callback: () => void): void {
-    void callback
+    RetrieveContent(ContentKinds.AboutUs, callback)
   }
   static RetrievePaymentResultSuccess(callback: () => void): void {
-    void callback
+    RetrieveContent(ContentKinds.PaymentResultSuccess, callback)
   }
   static RetrievePaymentResultFail(callback: () => void): void {
-    void callback
+    RetrieveContent(ContentKinds.PaymentResultFail, callback)
   }
   static RetrieveStoreLocations(callback: () => void): void {
-    void callback
+    RetrieveContent(ContentKinds.StoreLocations, callback)
+  }
+
+  static setContent(field: ContentField, text: string): void {
+    Common[field] = text
   }
 
   /** Push registration. Returns true when a registration was started. */

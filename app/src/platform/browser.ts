@@ -25,6 +25,16 @@ function localPreferences(prefix: string): Preferences {
   }
 }
 
+/** Installs the service worker that keeps the app's own files for starting without a connection. */
+export function registerOfflineShell(): void {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+      console.warn('The app could not be made available offline', error)
+    })
+  })
+}
+
 /** The phone platform as a browser offers it. `mount` creates the screen application over the start page. */
 export function createBrowserPlatform(
   screensDefined: ReadonlyArray<ScreenDefinition>,

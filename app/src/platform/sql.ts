@@ -47,8 +47,8 @@ export interface SqlDatabase {
    */
   transaction(
     body: (tx: SqlTransaction) => void,
-    onError?: (error: SqlError) => void | Promise<void>,
-    onSuccess?: () => void | Promise<void>,
+    onError?: (error: SqlError) => unknown,
+    onSuccess?: () => unknown,
   ): void
 }
 

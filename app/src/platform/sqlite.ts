@@ -162,8 +162,8 @@ function runTransaction(
   sqlite: Sqlite3Static,
   handle: Database,
   body: (tx: SqlTransaction) => void,
-  onError?: (error: SqlError) => void | Promise<void>,
-  onSuccess?: () => void | Promise<void>,
+  onError?: (error: SqlError) => unknown,
+  onSuccess?: () => unknown,
 ): void | Promise<void> {
   const queue: Statement[] = []
   let finished = false
@@ -202,10 +202,15 @@ function runTransaction(
         // Nothing more can be done; the error below already reports the transaction as failed.
       }
     }
-    return onError?.(failure)
+    return held(onError?.(failure))
   } else {
-    return onSuccess?.()
+    return held(onSuccess?.())
   }
+}
+
+/** An async completion holds the UI thread until it ends; anything else is done at once. */
+function held(outcome: unknown): Promise<void> | undefined {
+  return outcome instanceof Promise ? outcome.then(() => undefined) : undefined
 }
 
 function execute(sqlite: Sqlite3Static, handle: Database, statement: Statement): SqlResultSet {

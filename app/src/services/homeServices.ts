@@ -11,8 +11,8 @@ export interface RootViewModel {
 }
 
 export interface FooterState {
-  CartItemQuantity: number
-  IsIncompleteOrder: boolean
+  CartItemQuantity?: number
+  IsIncompleteOrder?: boolean
   EnableLoyalty: boolean
   IsUserLoggedIn: boolean
   CatalogAvailable: boolean
@@ -30,6 +30,19 @@ export interface HomeViewModel extends FooterState, NavigationHandlers {
   NavigateToRegistration(): void
   NavigateToLogin(): void
   NavigateToLoyaltyBenefits(): void
+}
+
+export interface AboutViewModel extends FooterState, NavigationHandlers {
+  AboutContent: string
+  StoreLocationsContent: string
+  /** The only handlers the store's markup may call (through a data-click attribute). */
+  MarkupHandlers: string[]
+  onInitAboutUs(e: ScreenEvent): void
+  onBeforeAboutUsShow(e: ScreenEvent): void
+  onAboutUsShow(e: ScreenEvent): void
+  afterAboutUsShow(e: ScreenEvent): void
+  openStoreLocations(): void
+  closeStoreLocations(): void
 }
 
 /** Tab ids of the footer tab bar. */
@@ -186,6 +199,50 @@ export class HomeServices {
       this.LoadHomeInfo()
       Common.ShowInitialPage(isNavigateToHome || landingIsHome ? 'views/home' : Common.LandingPage)
     }
+  }
+
+  /** A new about view model from the current texts. */
+  LoadAboutUsModel(): void {
+    const vm: AboutViewModel = reactive({
+      AboutContent: Common.ToStaticHTML(Common.AboutContent ?? ''),
+      EnableLoyalty: Common.EnableLoyalty,
+      IsUserLoggedIn: Common.IsUserLoggedIn,
+      CatalogAvailable: Common.EnableTarvioOrdering,
+      StoreLocationsContent: Common.ToStaticHTML(Common.StoreLocationsContent ?? ''),
+      ShowSpecials: true,
+      MarkupHandlers: ['openStoreLocations'],
+      onInitAboutUs: () => undefined,
+      onBeforeAboutUsShow: () => {
+        if (Common.LandingPage !== 'views/home' && this.IsCustomerLoggedIn()) {
+          Common.ShoppingCartService.GetShoppingCart(Common.LoyaltyService.CurrentCustomerID, false, false)
+        }
+      },
+      onAboutUsShow: () => {
+        vm.StoreLocationsContent = Common.ToStaticHTML(Common.StoreLocationsContent ?? '')
+        vm.ShowSpecials = Common.ShowSpecials()
+      },
+      afterAboutUsShow: (e: ScreenEvent) => {
+        Common.Platform.screens.setActiveTab(Tabs.About)
+        this.LoadFooterModel()
+        this.BindFooter()
+        this.BindingAboutUs(e)
+        const showSpecials = Common.ShowSpecials()
+        setOnModels(['Footer'], 'IsUserLoggedIn', Common.IsUserLoggedIn)
+        setOnModels(['Footer'], 'ShowSpecials', showSpecials)
+        vm.IsUserLoggedIn = Common.IsUserLoggedIn
+      },
+      ...navigationHandlers(),
+      openStoreLocations: () => Common.Platform.screens.openModal('store-locations'),
+      closeStoreLocations: () => Common.Platform.screens.closeModal('store-locations'),
+    })
+    Models.About.ViewModel = vm
+  }
+
+  BindingAboutUs(e?: ScreenEvent): void {
+    void e
+    Common.MessageLog('Logging', 'binding about us')
+    const vm = Models.About?.ViewModel
+    if (vm) Common.Platform.screens.bind('views/about', vm)
   }
 
   /** The settings screen's view model; the screen comes with the customer's settings. */

@@ -2,7 +2,22 @@ import { reactive } from 'vue'
 import { Common, errorMessage } from '../common/common'
 import { Models } from '../common/model'
 import { StatusCode, messageOf, readEnvelope, statusOf } from '../common/status'
-import { navigationHandlers } from './navigation'
+import { splitCached } from '../common/content'
+import { firstOf } from '../common/status'
+import type { ScreenEvent } from '../platform/screens'
+import { Tabs } from './homeServices'
+import { navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+
+export interface SpecialsViewModel extends NavigationHandlers {
+  Title: string
+  Body: string
+  IsUserLoggedIn: boolean
+  ShowSpecials: boolean
+  CatalogAvailable: boolean
+  onInitSpecial(e: ScreenEvent): void
+  onSpecialsShow(e: ScreenEvent): void
+  afterSpecialsShow(e: ScreenEvent): void
+}
 
 const CATALOG_DIALOG = 'categorizedMenuModal'
 
@@ -71,12 +86,99 @@ export class ProductServices {
     })
   }
 
-  /** Refreshes the specials; they come with the specials screen. */
+  /**
+   * Fetches the specials (asynchronous) with the stamp cached for them. A Success answer builds the
+   * specials view model through `callback` and fills it; a newer stamp is stored and redraws the badge.
+   */
   RetrieveProductSpecial(callback: () => void): void {
-    void callback
+    Common.ShowSpinner(true)
+    Common.Sql.GetProductSpecial((joined) => {
+      Common.MessageLog('Logging', "Succeed retrieving 'product special' from storage")
+      const cached = splitCached(joined)
+      Common.Platform.web.sendAsync(
+        {
+          method: 'GET',
+          url: Common.RootURL + '/Tarvio/GetProductSpecial',
+          query: [['date', cached?.stamp ?? '']],
+          expect: 'json',
+        },
+        (result) => {
+          // A request that failed does nothing; the busy indicator hides itself.
+          if (!result.ok) return
+          try {
+            const envelope = readEnvelope(result.value)
+            const special = firstOf(envelope.Data) as Record<string, unknown> | undefined
+            if (
+              statusOf(envelope) !== StatusCode.Success ||
+              typeof special !== 'object' ||
+              special === null
+            ) {
+              Common.MessageLog('Logging', 'failed retrieve product special, ' + messageOf(envelope))
+              return
+            }
+            callback()
+            const vm = Models.Specials.ViewModel as SpecialsViewModel | null
+            if (vm) {
+              vm.Title = typeof special.Title === 'string' ? special.Title : ''
+              vm.Body = typeof special.Body === 'string' ? special.Body : ''
+            }
+            Common.MessageLog('Logging', 'success retrieve product special')
+            Common.NewSpecial = special.NeedUpdate === true
+            if (special.NeedUpdate === true) {
+              const stamp = typeof special.ServerModifiedDate === 'string' ? special.ServerModifiedDate : ''
+              const stored = (marker: string) => {
+                if (marker === 'Sucesss inserting Product Special') {
+                  Common.MessageLog('Logging', 'Succeed inserting product special into storage')
+                } else if (marker === 'Sucesss updating Product Special') {
+                  Common.MessageLog('Logging', 'Sucesss updating Product Special into storage')
+                }
+                Common.HomeService.SetSpecialBadge()
+              }
+              if (joined === '') Common.Sql.InsertProductSpecial('', stamp, stored)
+              else Common.Sql.UpdateProductSpecial('', stamp, stored)
+            }
+          } catch (error) {
+            Common.MessageLog('Logging', errorMessage(error))
+          } finally {
+            Common.ShowSpinner(false)
+          }
+        },
+      )
+    })
   }
 
   LoadProductSpecialInfo(): void {
-    // Built with the specials screen.
+    const vm: SpecialsViewModel = reactive({
+      Title: '',
+      Body: '',
+      IsUserLoggedIn: Common.IsUserLoggedIn,
+      ShowSpecials: true,
+      CatalogAvailable: Common.EnableTarvioOrdering,
+      onInitSpecial: () => undefined,
+      onSpecialsShow: () => setOnModels(['Footer'], 'IsUserLoggedIn', Common.IsUserLoggedIn),
+      afterSpecialsShow: (e: ScreenEvent) => {
+        Common.Sql.CountUser(Common.LoyaltyService.CurrentCustomerID, (count) => {
+          Common.IsUserLoggedIn = count > 0
+          vm.IsUserLoggedIn = count > 0
+          setOnModels(['Footer'], 'IsUserLoggedIn', count > 0)
+        })
+        this.BindingSpecials(e)
+        Common.MessageLog('Logging', 'success retrieve specials')
+        Common.HomeService.BindFooter()
+        Common.Platform.screens.setActiveTab(Tabs.Specials)
+      },
+      ...navigationHandlers(),
+    })
+    Models.Specials.ViewModel = vm
+    Common.MessageLog('Logging', 'product special view model created')
+  }
+
+  BindingSpecials(e?: ScreenEvent): void {
+    void e
+    Common.MessageLog('Logging', 'binding specials')
+    const vm = Models.Specials?.ViewModel
+    if (vm) Common.Platform.screens.bind('views/specials', vm)
+    Common.NewSpecial = false
+    Common.Platform.screens.setBadge(Tabs.Specials, undefined)
   }
 }

@@ -3,6 +3,13 @@ import { Models } from '../common/model'
 
 /** The cart, checkout and orders. */
 export class ShoppingCartServices {
+  /** Fetches the customer's cart; the cart comes with ordering, until then there is nothing to fetch. */
+  GetShoppingCart(customerId: string, navigate: boolean, bind: boolean): void {
+    void customerId
+    void navigate
+    void bind
+  }
+
   /** The cart view model; with no cart it is the empty cart. */
   LoadShoppingCartModel(cart: unknown): void {
     Models.ShoppingCart.ViewModel = reactive({

@@ -17,6 +17,16 @@ export class DBUniqueUser {
   Email = ''
 }
 
+/** The kinds of store content cached in Dictionary, one row each. */
+export type ContentType =
+  | 'TermsAndCondition'
+  | 'AboutUs'
+  | 'LoyaltyBenefits'
+  | 'PaymentResultSuccess'
+  | 'PaymentResultFail'
+  | 'ProductSpecial'
+  | 'StoreLocations'
+
 export type LastCheckedDate = { LastCheckedDate: string; LastCheckedVersion: string; ForceUpdate: string }
 
 const DATABASE = { name: 'DBKESTROUnique', displayName: 'DBKESTRO_Unique', size: 2 * 1024 * 1024 }
@@ -75,7 +85,7 @@ export class StorageServices {
     sql: string,
     params: SqlValue[],
     done: (result: SqlResultSet) => void | Promise<void>,
-    failed: () => void,
+    failed: () => void | Promise<void>,
   ): void {
     let result: SqlResultSet | undefined
     this.db!.transaction(
@@ -334,6 +344,207 @@ export class StorageServices {
         Common.MessageLog('Logging', LOAD_FAILED)
         callback('')
       },
+    )
+  }
+
+  // ---- Store content -----------------------------------------------------------------------
+
+  /** Reads a content row as Description + "##" + ModifiedDate; empty text when none or on failure. */
+  private GetContent(
+    type: ContentType,
+    failureText: string,
+    callback: (joined: string) => void | Promise<void>,
+  ): false | void {
+    if (!this.db) return false
+    this.read(
+      'SELECT Description, ModifiedDate FROM Dictionary WHERE Type = ? ORDER BY Id',
+      [type],
+      ({ rows }) =>
+        callback(
+          rows.length === 0
+            ? ''
+            : text(column(rows[0], 'Description')) + '##' + text(column(rows[0], 'ModifiedDate')),
+        ),
+      () => {
+        Common.MessageLog('Logging', failureText)
+        return callback('')
+      },
+    )
+  }
+
+  private InsertContent(
+    type: ContentType,
+    content: string,
+    modifiedDate: string,
+    report: string,
+    callback?: (marker: string) => void,
+  ): false | void {
+    if (!this.db) return false
+    this.write(
+      [
+        [
+          'INSERT INTO Dictionary(Type,Description,ModifiedDate) VALUES (?,?,?)',
+          [type, content, modifiedDate],
+        ],
+      ],
+      () => callback?.(report),
+    )
+  }
+
+  private UpdateContent(
+    type: ContentType,
+    content: string,
+    modifiedDate: string,
+    report: string,
+    callback?: (marker: string) => void,
+  ): false | void {
+    if (!this.db) return false
+    this.write(
+      [
+        [
+          'UPDATE Dictionary SET Description = ?, ModifiedDate = ? WHERE Type = ?',
+          [content, modifiedDate, type],
+        ],
+      ],
+      () => callback?.(report),
+    )
+  }
+
+  GetTermsAndCondition(callback: (joined: string) => void | Promise<void>) {
+    return this.GetContent('TermsAndCondition', '(unknown: Failed To Load Data T&C)', callback)
+  }
+  InsertTermsAndCondition(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.InsertContent('TermsAndCondition', content, modifiedDate, 'Sucesss inserting T&C', callback)
+  }
+  UpdateTermsAndCondition(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.UpdateContent('TermsAndCondition', content, modifiedDate, 'Sucesss updating T&C', callback)
+  }
+
+  GetAboutUs(callback: (joined: string) => void | Promise<void>) {
+    return this.GetContent('AboutUs', '(unknown: Failed To Load Data About Us)', callback)
+  }
+  InsertAboutUs(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.InsertContent('AboutUs', content, modifiedDate, 'Sucesss inserting About Us', callback)
+  }
+  UpdateAboutUs(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.UpdateContent('AboutUs', content, modifiedDate, 'Sucesss updating About Us', callback)
+  }
+
+  GetLoyaltyBenefits(callback: (joined: string) => void | Promise<void>) {
+    return this.GetContent('LoyaltyBenefits', '(unknown: Failed To Load Data Loyalty Benefits)', callback)
+  }
+  InsertLoyaltyBenefits(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.InsertContent(
+      'LoyaltyBenefits',
+      content,
+      modifiedDate,
+      'Sucesss inserting Loyalty Benefits',
+      callback,
+    )
+  }
+  UpdateLoyaltyBenefits(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.UpdateContent(
+      'LoyaltyBenefits',
+      content,
+      modifiedDate,
+      'Sucesss updating Loyalty Benefits',
+      callback,
+    )
+  }
+
+  GetPaymentResultSuccess(callback: (joined: string) => void | Promise<void>) {
+    return this.GetContent(
+      'PaymentResultSuccess',
+      '(unknown: Failed To Load Data Payment Result Success)',
+      callback,
+    )
+  }
+  InsertPaymentResultSuccess(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.InsertContent(
+      'PaymentResultSuccess',
+      content,
+      modifiedDate,
+      'Sucesss inserting Payment Result Success',
+      callback,
+    )
+  }
+  UpdatePaymentResultSuccess(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.UpdateContent(
+      'PaymentResultSuccess',
+      content,
+      modifiedDate,
+      'Sucesss updating Payment Result Success',
+      callback,
+    )
+  }
+
+  GetPaymentResultFail(callback: (joined: string) => void | Promise<void>) {
+    return this.GetContent(
+      'PaymentResultFail',
+      '(unknown: Failed To Load Data Payment Result Fail)',
+      callback,
+    )
+  }
+  InsertPaymentResultFail(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.InsertContent(
+      'PaymentResultFail',
+      content,
+      modifiedDate,
+      'Sucesss inserting Payment Result Fail',
+      callback,
+    )
+  }
+  UpdatePaymentResultFail(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.UpdateContent(
+      'PaymentResultFail',
+      content,
+      modifiedDate,
+      'Sucesss updating Payment Result Fail',
+      callback,
+    )
+  }
+
+  GetProductSpecial(callback: (joined: string) => void | Promise<void>) {
+    return this.GetContent('ProductSpecial', '(unknown: Failed To Load Data Product Special)', callback)
+  }
+  InsertProductSpecial(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.InsertContent(
+      'ProductSpecial',
+      content,
+      modifiedDate,
+      'Sucesss inserting Product Special',
+      callback,
+    )
+  }
+  UpdateProductSpecial(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.UpdateContent(
+      'ProductSpecial',
+      content,
+      modifiedDate,
+      'Sucesss updating Product Special',
+      callback,
+    )
+  }
+
+  GetStoreLocations(callback: (joined: string) => void | Promise<void>) {
+    return this.GetContent('StoreLocations', '(unknown: Failed To Load Data Store Locations)', callback)
+  }
+  InsertStoreLocations(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.InsertContent(
+      'StoreLocations',
+      content,
+      modifiedDate,
+      'Sucesss inserting Store Locations',
+      callback,
+    )
+  }
+  UpdateStoreLocations(content: string, modifiedDate: string, callback?: (marker: string) => void) {
+    return this.UpdateContent(
+      'StoreLocations',
+      content,
+      modifiedDate,
+      'Sucesss updating Store Locations',
+      callback,
     )
   }
 

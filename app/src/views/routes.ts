@@ -19,4 +19,23 @@ export const Routes: ReadonlyArray<Route> = [
     model: () => Models.Home.ViewModel,
     events: { init: 'onInitHome', show: 'onHomeShow', afterShow: 'afterPageLoaded' },
   },
+  {
+    id: 'views/about',
+    title: 'About',
+    layout: 'main',
+    model: () => Models.About.ViewModel,
+    events: {
+      init: 'onInitAboutUs',
+      beforeShow: 'onBeforeAboutUsShow',
+      show: 'onAboutUsShow',
+      afterShow: 'afterAboutUsShow',
+    },
+  },
+  {
+    id: 'views/specials',
+    title: 'Specials',
+    layout: 'main',
+    model: () => Models.Specials.ViewModel,
+    events: { init: 'onInitSpecial', show: 'onSpecialsShow', afterShow: 'afterSpecialsShow' },
+  },
 ]

@@ -1,12 +1,16 @@
 import type { Component } from 'vue'
 import type { ScreenDefinition } from '../platform/screens'
+import about from './about.vue'
 import home from './home.vue'
 import loading from './loading.vue'
+import specials from './specials.vue'
 import { Routes } from './routes'
 
 const components: Record<string, Component> = {
   'loading-view': loading,
   'views/home': home,
+  'views/about': about,
+  'views/specials': specials,
 }
 
 export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {

@@ -1,0 +1,132 @@
+/**
+ * The demo store and a phone-sized Chromium for the benchmarks. e2e/harness.ts registers Vitest hooks
+ * when imported, so it cannot run outside Vitest; the phone settings here follow it.
+ */
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { requireChromium } from '../scripts/chromium-path.mjs'
+import { startStore } from '../server/app.ts'
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+export const distDir = join(repoRoot, 'dist')
+
+// As in e2e/harness.ts.
+const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-AU',
+}
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]
+
+type Cleanup = () => Promise<void>
+
+// Whatever is still open when the process is stopped.
+const pending = new Set<Cleanup>()
+
+function register(cleanup: Cleanup): Cleanup {
+  let done = false
+  const once = async () => {
+    if (done) return
+    done = true
+    pending.delete(once)
+    await cleanup()
+  }
+  pending.add(once)
+  return once
+}
+
+export async function cleanUpAll(): Promise<void> {
+  // Newest first: browsers close before the store they talk to.
+  for (const cleanup of [...pending].reverse()) await cleanup().catch(() => undefined)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void cleanUpAll().finally(() => process.exit(130))
+  })
+}
+
+export interface BenchStore {
+  /** e.g. http://127.0.0.1:40123, no trailing slash. */
+  readonly url: string
+  /** Stops the store and removes its data folder. */
+  close(): Promise<void>
+}
+
+/** The demo store on a free port with a fresh data folder, serving dist/; its log is kept quiet. */
+export async function startBenchStore(): Promise<BenchStore> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'bench-store-'))
+  const removeDir = register(() => rm(dataDir, { recursive: true, force: true }))
+  let running: Awaited<ReturnType<typeof startStore>>
+  try {
+    running = await startStore({ dataDir, distDir, log: () => undefined, port: 0, host: '127.0.0.1' })
+  } catch (error) {
+    await removeDir()
+    throw error
+  }
+  const stop = register(() => running.close())
+  return {
+    url: running.url.replace(/\/+$/, ''),
+    async close() {
+      try {
+        await stop()
+      } finally {
+        await removeDir()
+      }
+    },
+  }
+}
+
+export interface BenchPhone {
+  readonly context: BrowserContext
+  readonly page: Page
+  /** Uncaught errors of the page, as "name: message". */
+  readonly pageErrors: string[]
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>
+}
+
+/** Headless Chromium on a fresh profile folder, so a reload finds what the first start stored. */
+export async function launchBenchPhone(): Promise<BenchPhone> {
+  const userDataDir = await mkdtemp(join(tmpdir(), 'bench-profile-'))
+  const removeDir = register(() => rm(userDataDir, { recursive: true, force: true }))
+  let context: BrowserContext
+  try {
+    context = await chromium.launchPersistentContext(userDataDir, {
+      ...PHONE_CONTEXT,
+      executablePath: requireChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    })
+  } catch (error) {
+    await removeDir()
+    throw error
+  }
+  const closeBrowser = register(() => context.close())
+  const page = context.pages()[0] ?? (await context.newPage())
+  const pageErrors: string[] = []
+  page.on('pageerror', (error) => void pageErrors.push(`${error.name}: ${error.message}`))
+  return {
+    context,
+    page,
+    pageErrors,
+    async close() {
+      try {
+        await closeBrowser()
+      } finally {
+        await removeDir()
+      }
+    },
+  }
+}
