@@ -81,9 +81,12 @@ describe('Get24HoursTimeFormat', () => {
     expect(Get24HoursTimeFormat(text)).toBe(expected)
   })
 
-  it.each(['', 'noon', '9 AM', ':30 PM', '9: PM'])('%j, without hours and minutes, gives empty text', (text) => {
-    expect(Get24HoursTimeFormat(text)).toBe('')
-  })
+  it.each(['', 'noon', '9 AM', ':30 PM', '9: PM'])(
+    '%j, without hours and minutes, gives empty text',
+    (text) => {
+      expect(Get24HoursTimeFormat(text)).toBe('')
+    },
+  )
 })
 
 describe('Get12HoursTimeFormat', () => {
