@@ -226,7 +226,7 @@ describe('GetErrorCodeDescription', () => {
   })
 
   it.each([
-    ["V6021' OR '1'='1", ''],
+    ["x') OR Code LIKE ('%", ''],
     ["V6021') OR 1=1 --", ''],
     ["V6021,x'); DROP TABLE ErrorCode; --", 'Card Holder Name required'],
     ['V6022,%', 'Card Number required'],

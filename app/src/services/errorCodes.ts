@@ -89,7 +89,7 @@ export function GetErrorCodeDescription(
   callback: (descriptions: string) => void | Promise<void>,
 ): false | void {
   if (!storage.db) return false
-  const codes = code ? code.split(',').map((c) => c.trim()) : []
+  const codes = code ? code.split(',') : []
   let result: SqlResultSet | undefined
   storage.db.transaction(
     (tx) => {

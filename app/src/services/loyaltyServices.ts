@@ -1,55 +1,7 @@
-import { reactive } from 'vue'
-import { Common } from '../common/common'
-import { Models } from '../common/model'
-import { navigationHandlers } from './navigation'
+import { LoyaltyAccount } from './loyaltyAccount'
 
-/** Registration, login, the loyalty screens and the customers on the device. */
-export class LoyaltyServices {
-  CurrentCustomerID = ''
-  CurrentUserName = ''
-  CurrentUserEmail = ''
-
-  /** Restores the current customer at start and shows the first screen. */
-  GetLoggedInUser(): void {
-    Common.Sql.GetUniqueUser(async (marker) => {
-      const screens = Common.Platform.screens
-      if (marker === 'Success') {
-        this.CurrentCustomerID = screens.field('hdnUserId')
-        this.CurrentUserName = screens.field('hdnUserName')
-        this.CurrentUserEmail = screens.field('hdnEmail')
-        Common.IsUserLoggedIn = true
-        Common.MessageLog('Logging', 'Unique User is exist')
-        await this.GetRecurringOrders()
-        this.LoadLoyaltyInfo()
-        Common.MessageLog('Logging', 'Load Loyalty Info')
-        if (Common.ForceUpdateFromDatabase) Common.ShowInitialPage('views/forceupdateinformation')
-        else Common.HomeService.GoHome(false)
-      } else {
-        Common.IsUserLoggedIn = false
-        Common.HomeService.LoadHomeInfo()
-        this.CurrentCustomerID = ''
-        Common.ShowInitialPage(
-          Common.ForceUpdateFromDatabase ? 'views/forceupdateinformation' : Common.LandingPage,
-        )
-      }
-    })
-  }
-
-  /** The customer's recurring orders (blocking); they come with the recurring-order list. */
-  async GetRecurringOrders(): Promise<void> {
-    // Nothing to fetch until recurring orders are offered.
-  }
-
-  /** The loyalty screen's view model. */
-  LoadLoyaltyInfo(): void {
-    Models.Loyalty.ViewModel = reactive({
-      userName: this.CurrentUserName,
-      IsUserLoggedIn: Common.IsUserLoggedIn,
-      ShowSpecials: true,
-      ...navigationHandlers(),
-    })
-  }
-
+/** Registration and login, over the customer's account on the device. */
+export class LoyaltyServices extends LoyaltyAccount {
   /** The registration screen's view model; the screen comes with registration. */
   LoadAddCustomerInfo(): void {
     // Built with the registration screen.
@@ -58,10 +10,5 @@ export class LoyaltyServices {
   /** The login screen's view model; the screen comes with the PIN login. */
   LoadLoginInfo(): void {
     // Built with the login screen.
-  }
-
-  /** The loyalty-benefits view model; the screen comes with the loyalty screens. */
-  LoadLoyaltyBenefitsInfo(): void {
-    // Built with the loyalty screens.
   }
 }

@@ -1,10 +1,11 @@
 import { Models } from '../common/model'
-import type { ScreenDefinition } from '../platform/screens'
+import { AccountRoutes } from './routes/account'
+import { LoginRoutes } from './routes/login'
+import type { Route } from './routes/route'
 
-export type Route = Omit<ScreenDefinition, 'component'>
+export type { Route } from './routes/route'
 
-/** Every screen of the app: its route, layout, view model and the handlers its events call. */
-export const Routes: ReadonlyArray<Route> = [
+const HomeRoutes: ReadonlyArray<Route> = [
   {
     id: 'loading-view',
     title: 'Load',
@@ -39,3 +40,6 @@ export const Routes: ReadonlyArray<Route> = [
     events: { init: 'onInitSpecial', show: 'onSpecialsShow', afterShow: 'afterSpecialsShow' },
   },
 ]
+
+/** Every screen of the app: its route, layout, view model and the handlers its events call. */
+export const Routes: ReadonlyArray<Route> = [...HomeRoutes, ...LoginRoutes, ...AccountRoutes]

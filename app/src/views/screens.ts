@@ -4,6 +4,8 @@ import about from './about.vue'
 import home from './home.vue'
 import loading from './loading.vue'
 import specials from './specials.vue'
+import { AccountComponents } from './accountComponents'
+import { LoginComponents } from './loginComponents'
 import { Routes } from './routes'
 
 const components: Record<string, Component> = {
@@ -11,6 +13,8 @@ const components: Record<string, Component> = {
   'views/home': home,
   'views/about': about,
   'views/specials': specials,
+  ...LoginComponents,
+  ...AccountComponents,
 }
 
 export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {

@@ -1,0 +1,3 @@
+import type { ScreenDefinition } from '../../platform/screens'
+
+export type Route = Omit<ScreenDefinition, 'component'>
