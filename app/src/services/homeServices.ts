@@ -245,11 +245,6 @@ export class HomeServices {
     if (vm) Common.Platform.screens.bind('views/about', vm)
   }
 
-  /** The settings screen's view model; the screen comes with the customer's settings. */
-  LoadSettingsInfo(): void {
-    // Built with the settings screen.
-  }
-
   private IsCustomerLoggedIn(): boolean {
     return Common.LoyaltyService.CurrentCustomerID !== ''
   }

@@ -55,4 +55,9 @@ export class LoyaltyAccount {
   LoadLoyaltyBenefitsInfo(): void {
     // Built with the loyalty screens.
   }
+
+  /** The settings screen's view model; the screen comes with the customer's settings. */
+  LoadSettingsInfo(): void {
+    // Built with the settings screen.
+  }
 }

@@ -27,7 +27,7 @@ export function navigationHandlers() {
     NavigateToAbout: () => guarded(() => Common.ShowInitialPage('views/about')),
     NavigateToSettings: () =>
       guarded(() => {
-        Common.HomeService.LoadSettingsInfo()
+        Common.LoyaltyService.LoadSettingsInfo()
         Common.ShowInitialPage('views/settings')
       }),
   }
