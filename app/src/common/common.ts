@@ -6,6 +6,7 @@ import { LoyaltyServices } from '../services/loyaltyServices'
 import { ProductServices } from '../services/productServices'
 import { ShoppingCartServices } from '../services/shoppingCartServices'
 import { StorageServices } from '../services/storageServices'
+import { Get12HoursTimeFormat, Get24HoursTimeFormat, GetCurrentDate } from './dateTime'
 import { ContentKinds, RetrieveContent, type ContentField } from './content'
 import { Model, Models, type ModelName } from './model'
 import {
@@ -97,6 +98,11 @@ export class Common {
   static StoreLocationsContent: string | undefined = undefined
   static ConnectionProblemMessage =
     'There was an error processing your request. Please check your internet connection and try again later'
+
+  // Date and time helpers.
+  static GetCurrentDate = GetCurrentDate
+  static Get24HoursTimeFormat = Get24HoursTimeFormat
+  static Get12HoursTimeFormat = Get12HoursTimeFormat
 
   /** The screen application; exists from the first ShowInitialPage on. */
   static App: { created: true } | null = null

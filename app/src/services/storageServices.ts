@@ -7,6 +7,7 @@ import {
   toStoredText,
   type SettingField,
 } from '../common/settings'
+import * as ErrorCodes from './errorCodes'
 import type { SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from '../platform/sql'
 
 /** One customer known on this device. */
@@ -546,6 +547,23 @@ export class StorageServices {
       'Sucesss updating Store Locations',
       callback,
     )
+  }
+
+  // ---- Payment error codes -----------------------------------------------------------------
+
+  CreatePaymentErrorCodesTable(callback?: () => void): null | void {
+    return ErrorCodes.CreatePaymentErrorCodesTable(this, callback)
+  }
+
+  PopulateErrorCode(): false | void {
+    return ErrorCodes.PopulateErrorCode(this)
+  }
+
+  GetErrorCodeDescription(
+    code: string | null | undefined,
+    callback: (descriptions: string) => void | Promise<void>,
+  ): false | void {
+    return ErrorCodes.GetErrorCodeDescription(this, code, callback)
   }
 
   // ---- Settings ----------------------------------------------------------------------------
