@@ -339,6 +339,43 @@ export class Common {
     return false
   }
 
+  /** Registers the device's notification token for the current customer (asynchronous). */
+  static SaveTokenToWeb(): void {
+    const device = Common.CurrentDevice
+    Common.Platform.web.sendAsync(
+      {
+        method: 'POST',
+        url: Common.RootURL + '/Push/NotificationRegistered',
+        body: {
+          kind: 'json',
+          value: {
+            token: Common.NotificationToken,
+            platform: device.platform,
+            deviceId: device.uuid,
+            deviceModel: device.model,
+            customerId: Common.LoyaltyService.CurrentCustomerID,
+          },
+        },
+        expect: 'json',
+      },
+      (result) => {
+        // A failed registration is not reported.
+        if (!result.ok) return
+        try {
+          const envelope = readEnvelope(result.value)
+          const data = envelope.Data
+          if (data !== undefined && data !== null && data !== '' && !(Array.isArray(data) && data.length === 0)) {
+            Common.MessageLog('Logging', 'Save notification token to Web success')
+          } else if (envelope.ResultStatus) {
+            Common.MessageLog('Logging', messageOf(envelope))
+          }
+        } catch (error) {
+          Common.MessageLog('Logging', errorMessage(error))
+        }
+      },
+    )
+  }
+
   /** The app version check at the end of the start-up. */
   static CheckIfUpdateRequired(): void {
     // The version check comes with the update screen; until then every start carries on.

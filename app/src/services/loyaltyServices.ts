@@ -1,14 +1,522 @@
+import { reactive } from 'vue'
+import { Common, errorMessage } from '../common/common'
+import { Models } from '../common/model'
+import { StatusCode, messageOf, readEnvelope, statusOf } from '../common/status'
+import type { ScreenEvent } from '../platform/screens'
+import { validateFields, type FieldErrors, type FieldRule } from '../platform/validator'
+import type { WebResult } from '../platform/web'
 import { LoyaltyAccount } from './loyaltyAccount'
+import { guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+
+/** A key press as the key filter sees it. */
+export interface KeyPress {
+  /** Character code of the key. */
+  charCode: number
+  /** Characters in the field before the key takes effect. */
+  length: number
+}
+
+interface FooterFields {
+  EnableLoyalty: boolean
+  IsUserLoggedIn: boolean
+  CatalogAvailable: boolean
+  ShowSpecials: boolean
+}
+
+export interface AddCustomerViewModel extends FooterFields, NavigationHandlers {
+  FirstName: string
+  LastName: string
+  MobileNo: string
+  Email: string
+  CaptionSignUpButton: string
+  IsDisabled: boolean
+  RegistrationFailed: string
+  TermsAndCondition: string
+  userName: string
+  /** Messages beside the fields that failed the form check. */
+  Errors: FieldErrors
+  /** The mobile field is tinted and its inline error shown. */
+  MobileInvalid: boolean
+  ReadOnly: boolean
+  onInitAddCustomer(e: ScreenEvent): void
+  onAddCustomerShow(e: ScreenEvent): void
+  afterPageLoaded(e: ScreenEvent): void
+  textClick(): void
+  validate(key: KeyPress): boolean
+  SubmitAddCustomer(): void
+  CancelAddCustomer(): void
+  openTermsAndCond(): void
+  closeTermsAndCond(): void
+  closeRegistrationError(): void
+}
+
+export interface AddCustomerHomeViewModel extends FooterFields, NavigationHandlers {
+  onInitAddUserHome(e: ScreenEvent): void
+  onAddUserHomeShow(e: ScreenEvent): void
+  afterPageLoaded(e: ScreenEvent): void
+  NavigateToRegistration(): void
+  NavigateToLogin(): void
+}
+
+export interface LoginViewModel extends FooterFields, NavigationHandlers {
+  FirstName: string
+  LastName: string
+  MobileNo: string
+  Errors: FieldErrors
+  MobileInvalid: boolean
+  ReadOnly: boolean
+  onInitLogin(e: ScreenEvent): void
+  onLoginShow(e: ScreenEvent): void
+  textClick(): void
+  validatePhone(key: KeyPress): boolean
+  onLogin(): void
+  onCancelLogin(): void
+}
+
+export interface AccessCodeViewModel extends FooterFields, NavigationHandlers {
+  firstName: string
+  lastName: string
+  mobile: string
+  email: string
+  AccessCodeValue: string
+  AccessCodeInfo: string
+  Errors: FieldErrors
+  onInit(e: ScreenEvent): void
+  onAccessCodeShow(e: ScreenEvent): void
+  onLoginPin(): void
+  onCancelLogin(): void
+  onForgotPin(): void
+}
+
+const TEN_DIGITS = /^\d{10}$/
+const FOUR_DIGITS = /^\d{4}$/
+/** Characters that show a mobile number was typed in groups; refused before the form check. */
+const MOBILE_SEPARATORS = /[. ,-]/
+
+const REGISTRATION_RULES: Record<string, FieldRule> = {
+  FirstName: { label: 'First Name', required: 'First Name is required.' },
+  LastName: { label: 'Last Name', required: 'Last Name is required.' },
+  MobileNo: { label: 'Mobile Number', required: 'Mobile number is required.', pattern: TEN_DIGITS },
+  Email: { label: 'Email', required: 'Email is required.', email: 'Enter valid email.' },
+}
+
+const LOGIN_RULES: Record<string, FieldRule> = {
+  FirstName: { label: 'First Name', required: 'First Name is required.' },
+  LastName: { label: 'Last Name', required: 'Last name is required.' },
+  MobileNo: { label: 'Mobile Number', required: 'Mobile number is required.', pattern: TEN_DIGITS },
+}
+
+const PIN_RULES: Record<string, FieldRule> = {
+  AccessCodeValue: {
+    label: 'Access Code',
+    required: 'Access Code is required.',
+    pattern: FOUR_DIGITS,
+    patternMessage: 'Please enter 4 digits access code',
+  },
+}
+
+export const ACCESS_CODE_NEW = 'We have just sent you a pin via SMS<br>(It should arrive within 5 minutes)'
+export const ACCESS_CODE_EXISTING =
+  'Please enter the pin which you received during your initial registration. If you have lost your pin, please use the link below to have it sent to you again.'
+
+/** The mobile field's key filter: digits only, and none once ten characters are in. */
+export function admitsMobileKey(key: KeyPress): boolean {
+  return key.charCode >= 48 && key.charCode <= 57 && key.length < 10
+}
+
+const JSON_UTF8 = 'application/json; charset=utf-8'
 
 /** Registration and login, over the customer's account on the device. */
 export class LoyaltyServices extends LoyaltyAccount {
-  /** The registration screen's view model; the screen comes with registration. */
-  LoadAddCustomerInfo(): void {
-    // Built with the registration screen.
+  private footerFields(): FooterFields {
+    return {
+      EnableLoyalty: Common.EnableLoyalty,
+      IsUserLoggedIn: Common.IsUserLoggedIn,
+      CatalogAvailable: Common.EnableTarvioOrdering,
+      ShowSpecials: true,
+    }
   }
 
-  /** The login screen's view model; the screen comes with the PIN login. */
+  /** Sends a loyalty request whose answer is an envelope inside a JSON string. */
+  private post(path: string, body: Record<string, unknown>, uncached: boolean, done: (result: WebResult) => void): void {
+    Common.Platform.web.sendAsync(
+      {
+        method: 'POST',
+        url: Common.RootURL + path,
+        body: { kind: 'json', value: body, contentType: JSON_UTF8 },
+        uncached,
+        expect: 'json',
+      },
+      done,
+    )
+  }
+
+  // ---- Registration ------------------------------------------------------------------------
+
+  LoadAddCustomerInfo(): void {
+    const vm: AddCustomerViewModel = reactive({
+      FirstName: '',
+      LastName: '',
+      MobileNo: '',
+      Email: '',
+      CaptionSignUpButton: 'Sign Up',
+      IsDisabled: true,
+      RegistrationFailed: '',
+      TermsAndCondition: Common.TermsAndCondition ?? '',
+      userName: this.CurrentUserName,
+      Errors: {},
+      MobileInvalid: false,
+      ReadOnly: false,
+      ...this.footerFields(),
+      onInitAddCustomer: () => {
+        vm.IsDisabled = false
+        vm.CaptionSignUpButton = this.CurrentCustomerID !== '' ? 'Add Customer' : 'Sign Up'
+      },
+      onAddCustomerShow: (e: ScreenEvent) => {
+        vm.ShowSpecials = Common.ShowSpecials()
+        this.BindingAddCustomer(e)
+        vm.ReadOnly = true
+      },
+      afterPageLoaded: () => Common.Platform.screens.setActiveTab(''),
+      textClick: () => {
+        vm.ReadOnly = false
+      },
+      validate: admitsMobileKey,
+      SubmitAddCustomer: () => this.RegisterCustomer(),
+      CancelAddCustomer: () => {
+        vm.IsDisabled = true
+        Common.HomeService.GoHome()
+      },
+      openTermsAndCond: () => Common.Platform.screens.openModal('terms-and-condition'),
+      closeTermsAndCond: () => Common.Platform.screens.closeModal('terms-and-condition'),
+      closeRegistrationError: () => Common.Platform.screens.closeModal('modalview-register-completed'),
+      ...navigationHandlers(),
+    })
+    Models.AddCustomer.ViewModel = vm
+  }
+
+  BindingAddCustomer(e?: ScreenEvent): void {
+    void e
+    Common.MessageLog('Logging', 'binding add customer')
+    const vm = Models.AddCustomer?.ViewModel
+    if (vm) Common.Platform.screens.bind('views/addcustomer', vm)
+  }
+
+  /** Checks the registration form and registers the customer. */
+  RegisterCustomer(): void {
+    const vm = Models.AddCustomer.ViewModel as AddCustomerViewModel | null
+    if (!vm) return
+    const { FirstName, LastName, MobileNo, Email } = vm
+    Common.UserType = 'new'
+    vm.MobileInvalid = MOBILE_SEPARATORS.test(MobileNo)
+    if (vm.MobileInvalid) return
+    vm.Errors = validateFields({ FirstName, LastName, MobileNo, Email }, REGISTRATION_RULES)
+    if (Object.keys(vm.Errors).length > 0) {
+      Common.ShowSpinner(false)
+      Common.MessageLog('Register Customer', 'Oops! There is invalid data in the form.', true)
+      return
+    }
+    Common.ShowSpinner(true)
+    this.post('/Loyalty/UserRegister', { FirstName, LastName, Email, Phone: MobileNo }, false, (result) => {
+      Common.ShowSpinner(false)
+      if (!result.ok) {
+        Common.MessageLog('Register Customer', Common.ConnectionProblemMessage)
+        return
+      }
+      try {
+        const envelope = readEnvelope(result.value, true)
+        const status = statusOf(envelope)
+        if (status === StatusCode.Success) {
+          this.LoadAccessCodeInfo()
+          const code = Models.AccessCode.ViewModel as AccessCodeViewModel
+          Object.assign(code, { firstName: FirstName, lastName: LastName, mobile: MobileNo, email: Email })
+          Object.assign(vm, { FirstName: '', LastName: '', MobileNo: '', Email: '' })
+          Common.ShowInitialPage('views/accesscode')
+        } else if (status === StatusCode.Error) {
+          const message = messageOf(envelope)
+          Common.MessageLog('Logging', message)
+          vm.RegistrationFailed = message
+          Common.Platform.screens.openModal('modalview-register-completed')
+        }
+      } catch (error) {
+        Common.MessageLog('Logging', errorMessage(error))
+      }
+    })
+  }
+
+  LoadAddUserHomeInfo(): void {
+    const vm: AddCustomerHomeViewModel = reactive({
+      ...this.footerFields(),
+      onInitAddUserHome: () => Common.HomeService.BindFooter(),
+      onAddUserHomeShow: (e: ScreenEvent) => {
+        vm.ShowSpecials = Common.ShowSpecials()
+        this.BindingAddUserHome(e)
+      },
+      afterPageLoaded: () => Common.Platform.screens.setActiveTab(''),
+      ...navigationHandlers(),
+      NavigateToRegistration: () =>
+        guarded(() => {
+          this.LoadAddCustomerInfo()
+          Common.ShowInitialPage('views/addcustomer')
+        }),
+      NavigateToLogin: () =>
+        guarded(() => {
+          this.LoadLoginInfo()
+          Common.UserType = 'existing'
+          Common.ShowInitialPage('views/login')
+        }),
+    })
+    Models.AddCustomerHome.ViewModel = vm
+  }
+
+  BindingAddUserHome(e?: ScreenEvent): void {
+    void e
+    Common.MessageLog('Logging', 'binding add user home')
+    const vm = Models.AddCustomerHome?.ViewModel
+    if (vm) Common.Platform.screens.bind('views/addcustomer-home', vm)
+  }
+
+  // ---- Identification ----------------------------------------------------------------------
+
   LoadLoginInfo(): void {
-    // Built with the login screen.
+    const vm: LoginViewModel = reactive({
+      FirstName: '',
+      LastName: '',
+      MobileNo: '',
+      Errors: {},
+      MobileInvalid: false,
+      ReadOnly: false,
+      ...this.footerFields(),
+      onInitLogin: () => Common.HomeService.BindFooter(),
+      onLoginShow: (e: ScreenEvent) => {
+        vm.ShowSpecials = Common.ShowSpecials()
+        this.BindingLogin(e)
+        vm.ReadOnly = true
+      },
+      textClick: () => {
+        vm.ReadOnly = false
+      },
+      validatePhone: admitsMobileKey,
+      onLogin: () => this.CustomerLogin(),
+      onCancelLogin: () => Common.HomeService.GoHome(),
+      ...navigationHandlers(),
+    })
+    Models.Login.ViewModel = vm
+  }
+
+  BindingLogin(e?: ScreenEvent): void {
+    void e
+    Common.MessageLog('Logging', 'binding login')
+    const vm = Models.Login?.ViewModel
+    if (vm) Common.Platform.screens.bind('views/login', vm)
+  }
+
+  /** Identifies an existing customer by name and mobile number. */
+  CustomerLogin(): void {
+    const vm = Models.Login.ViewModel as LoginViewModel | null
+    if (!vm) return
+    const { FirstName, LastName, MobileNo } = vm
+    vm.MobileInvalid = MOBILE_SEPARATORS.test(MobileNo)
+    if (vm.MobileInvalid) return
+    vm.Errors = validateFields({ FirstName, LastName, MobileNo }, LOGIN_RULES)
+    if (Object.keys(vm.Errors).length > 0) return
+    Common.ShowSpinner(true)
+    this.post('/Loyalty/GetLoginUserDetails', { FirstName, LastName, Phone: MobileNo }, true, (result) => {
+      Common.ShowSpinner(false)
+      if (!result.ok) {
+        Common.MessageLog('Customer Login', Common.ConnectionProblemMessage, true)
+        return
+      }
+      try {
+        const envelope = readEnvelope(result.value, true)
+        const status = statusOf(envelope)
+        if (status === StatusCode.Success) {
+          this.LoadAccessCodeInfo()
+          const code = Models.AccessCode.ViewModel as AccessCodeViewModel
+          const data = envelope.Data as { Email?: unknown } | null | undefined
+          Object.assign(code, { firstName: FirstName, lastName: LastName, mobile: MobileNo })
+          if (data && typeof data === 'object' && typeof data.Email === 'string') code.email = data.Email
+          Object.assign(vm, { FirstName: '', LastName: '', MobileNo: '' })
+          Common.ShowInitialPage('views/accesscode')
+        } else if (status === StatusCode.Error) {
+          Common.MessageLog(
+            'Customer Login',
+            'Unfortunately we could not find you with the details supplied.<br>Please check the details or contact us for assistance.',
+            true,
+          )
+        }
+      } catch (error) {
+        Common.MessageLog('Logging', errorMessage(error))
+      }
+    })
+  }
+
+  // ---- Access code and PIN -----------------------------------------------------------------
+
+  LoadAccessCodeInfo(): void {
+    const vm: AccessCodeViewModel = reactive({
+      firstName: '',
+      lastName: '',
+      mobile: '',
+      email: '',
+      AccessCodeValue: '',
+      AccessCodeInfo: ACCESS_CODE_NEW,
+      Errors: {},
+      ...this.footerFields(),
+      onInit: () => Common.HomeService.BindFooter(),
+      onAccessCodeShow: (e: ScreenEvent) => {
+        if (Common.UserType === 'existing') vm.AccessCodeInfo = ACCESS_CODE_EXISTING
+        vm.ShowSpecials = Common.ShowSpecials()
+        this.BindingAccessCode(e)
+      },
+      onLoginPin: () => this.LoginWithPIN(vm.firstName, vm.lastName, vm.mobile),
+      onCancelLogin: () => Common.HomeService.GoHome(),
+      onForgotPin: () => this.ForgotPIN(vm.firstName, vm.lastName, vm.mobile),
+      ...navigationHandlers(),
+    })
+    Models.AccessCode.ViewModel = vm
+  }
+
+  BindingAccessCode(e?: ScreenEvent): void {
+    void e
+    Common.MessageLog('Logging', 'binding access code')
+    const vm = Models.AccessCode?.ViewModel
+    if (vm) Common.Platform.screens.bind('views/accesscode', vm)
+  }
+
+  /** Logs the customer in with the PIN sent by SMS. The PIN is never stored or logged. */
+  LoginWithPIN(firstName: string, lastName: string, mobile: string): void {
+    const vm = Models.AccessCode.ViewModel as AccessCodeViewModel | null
+    if (!vm) return
+    vm.Errors = validateFields({ AccessCodeValue: vm.AccessCodeValue }, PIN_RULES)
+    if (Object.keys(vm.Errors).length > 0) {
+      Common.ShowSpinner(false)
+      return
+    }
+    const device = Common.CurrentDevice
+    Common.ShowSpinner(true)
+    const body = {
+      PINNumber: vm.AccessCodeValue,
+      DeviceId: device.uuid,
+      DeviceModel: device.model,
+      Phone: mobile,
+      FirstName: firstName,
+      LastName: lastName,
+      NotificationToken: Common.NotificationToken,
+      Platform: device.platform,
+    }
+    this.post('/Loyalty/LoginAuthentication', body, false, (result) => {
+      Common.ShowSpinner(false)
+      if (!result.ok) {
+        Common.MessageLog('Authentication PIN', Common.ConnectionProblemMessage, true)
+        return
+      }
+      try {
+        const envelope = readEnvelope(result.value, true)
+        const status = statusOf(envelope)
+        if (status === StatusCode.Success) this.LoggedIn(vm, readLoginResult(envelope.Data))
+        else if (status === StatusCode.Error) Common.MessageLog('Authentication PIN', messageOf(envelope), true)
+      } catch (error) {
+        Common.MessageLog('Logging', errorMessage(error))
+      }
+    })
+  }
+
+  /** A successful PIN login: the customer becomes current, is stored when new, and sees the loyalty screen. */
+  private LoggedIn(vm: AccessCodeViewModel, login: LoginResult): void {
+    Common.IsUserLoggedIn = true
+    vm.IsUserLoggedIn = true
+    Object.assign(vm, { firstName: '', lastName: '', mobile: '', AccessCodeValue: '' })
+
+    const userId = login.UserId
+    this.CurrentCustomerID = String(userId)
+    this.CurrentUserName = `${login.FirstName} ${login.LastName}`
+    this.CurrentUserEmail = vm.email
+    const screens = Common.Platform.screens
+    screens.setField('hdnUserId', this.CurrentCustomerID)
+    screens.setField('hdnUserName', this.CurrentUserName)
+
+    try {
+      const name = this.CurrentUserName
+      const email = this.CurrentUserEmail
+      Common.Sql.GetUserByUserId(userId, (marker) => {
+        if (marker === 'empty') {
+          Common.Sql.InsertUserDetails(userId, name, login.Phone, email, (inserted) => {
+            if (inserted !== 'Success') return
+            setOnModels(['Home', 'Loyalty', 'About', 'Footer'], 'IsUserLoggedIn', true)
+            Common.MessageLog('Logging', 'Success inserting User into table')
+            const loyalty = Models.Loyalty.ViewModel as Record<string, unknown> | null
+            if (loyalty) loyalty.userId = userId
+          })
+        }
+        ;(this as { SetSwitchUser?: (n: number) => void }).SetSwitchUser?.(0)
+      })
+    } catch (error) {
+      Common.MessageLog('Logging', 'Failed upon inserting user detail into storage - ' + errorMessage(error))
+    }
+
+    this.LoadLoyaltyInfo()
+    Common.MessageLog('Logging', 'Redirect to Home after success login PIN')
+    Common.HomeService.GoHome(false)
+    Common.SaveTokenToWeb()
+  }
+
+  /** Sends the PIN again, at most once a calendar day from this device. */
+  ForgotPIN(firstName: string, lastName: string, mobile: string): void {
+    Common.ShowSpinner(true)
+    const today = Common.GetCurrentDate()
+    Common.Sql.CheckPINRequest(today, (marker) => {
+      if (marker === 'NOTNULL') {
+        Common.ShowSpinner(false)
+        Common.MessageLog('Forgot PIN', 'You can resend pin only once a day!', true)
+        return
+      }
+      this.post('/Loyalty/ForgotPIN', { FirstName: firstName, LastName: lastName, Phone: mobile }, false, (result) => {
+        Common.ShowSpinner(false)
+        if (!result.ok) {
+          Common.MessageLog('Forgot PIN', Common.ConnectionProblemMessage, true)
+          return
+        }
+        try {
+          const envelope = readEnvelope(result.value, true)
+          if (statusOf(envelope) === StatusCode.Success) {
+            Common.Sql.InsertForgotPINRequest(today)
+            Common.MessageLog('Forgot PIN', 'Your PIN sent to your mobile number.', true)
+          } else {
+            const message = messageOf(envelope)
+            Common.MessageLog(
+              'Forgot PIN',
+              message !== ''
+                ? message
+                : 'We are unable to find you detail in our system. Please try again with other information.',
+              true,
+            )
+          }
+        } catch (error) {
+          Common.MessageLog('Logging', errorMessage(error))
+        }
+      })
+    })
   }
 }
+
+interface LoginResult {
+  UserId: number | string
+  FirstName: string
+  LastName: string
+  Phone: string
+}
+
+/** The login result travels as JSON text inside the answer; anything else is refused before any change. */
+function readLoginResult(data: unknown): LoginResult {
+  if (typeof data !== 'string') throw new Error('The login answer carries no login result')
+  const parsed = JSON.parse(data) as Record<string, unknown> | null
+  if (typeof parsed !== 'object' || parsed === null) throw new Error('The login result is not a record')
+  const { UserId, FirstName, LastName, Phone } = parsed
+  if (!(typeof UserId === 'number' || (typeof UserId === 'string' && /^\d+$/.test(UserId)))) {
+    throw new Error('The login result has no customer id')
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value))
+  return { UserId, FirstName: text(FirstName), LastName: text(LastName), Phone: text(Phone) }
+}
+

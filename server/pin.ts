@@ -1,0 +1,74 @@
+// Customer PINs: four digits, kept only as salted scrypt hashes.
+
+import crypto from 'node:crypto'
+
+export const PIN_PATTERN = /^\d{4}$/
+
+// Wrong PINs: this many within the window lock the login for LOCK_MS.
+export const WRONG_PIN_LIMIT = 5
+export const WRONG_PIN_WINDOW_MS = 15 * 60_000
+export const LOCK_MS = 15 * 60_000
+
+const N = 16384
+const R = 8
+const P = 1
+const KEY_LENGTH = 32
+const SALT_LENGTH = 16
+
+export function newPin(): string {
+  return String(crypto.randomInt(0, 10_000)).padStart(4, '0')
+}
+
+function format(salt: Buffer, key: Buffer): string {
+  return `scrypt:${N}:${R}:${P}:${salt.toString('base64')}:${key.toString('base64')}`
+}
+
+function derive(pin: string, salt: Buffer, n: number, r: number, p: number, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(pin, salt, length, { N: n, r, p }, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+export async function hashPin(pin: string): Promise<string> {
+  const salt = crypto.randomBytes(SALT_LENGTH)
+  return format(salt, await derive(pin, salt, N, R, P, KEY_LENGTH))
+}
+
+/** For seeding, inside a database transaction. */
+export function hashPinSync(pin: string): string {
+  const salt = crypto.randomBytes(SALT_LENGTH)
+  return format(salt, crypto.scryptSync(pin, salt, KEY_LENGTH, { N, r: R, p: P }))
+}
+
+interface Parsed {
+  n: number
+  r: number
+  p: number
+  salt: Buffer
+  key: Buffer
+}
+
+function parse(stored: string): Parsed | undefined {
+  const parts = stored.split(':')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
+  const [n, r, p] = parts.slice(1, 4).map(Number)
+  if (![n, r, p].every((x) => Number.isSafeInteger(x) && x > 0)) return undefined
+  const salt = Buffer.from(parts[4], 'base64')
+  const key = Buffer.from(parts[5], 'base64')
+  if (salt.length === 0 || key.length === 0) return undefined
+  return { n, r, p, salt, key }
+}
+
+export async function verifyPin(pin: string, stored: string): Promise<boolean> {
+  const h = parse(stored)
+  if (!h) return false
+  const key = await derive(pin, h.salt, h.n, h.r, h.p, h.key.length)
+  return crypto.timingSafeEqual(key, h.key)
+}
+
+export function verifyPinSync(pin: string, stored: string): boolean {
+  const h = parse(stored)
+  if (!h) return false
+  const key = crypto.scryptSync(pin, h.salt, h.key.length, { N: h.n, r: h.r, p: h.p })
+  return crypto.timingSafeEqual(key, h.key)
+}
