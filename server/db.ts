@@ -1,4 +1,5 @@
-// The store's database: settings and content, each with a change stamp.
+// The store's database: settings and content, each with a change stamp, and the
+// loyalty customers (customers.ts).
 // Stamps are kept by triggers, so every write (this service, the admin
 // command, or a plain SQL edit) gives a new one.
 
@@ -6,6 +7,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { contentKind, contentKinds, MAX_BODY, MAX_TITLE, splitTitledFile } from './content.ts'
+import {
+  checkDemoCustomerPin,
+  CUSTOMER_SCHEMA,
+  customerStore,
+  demoCustomerPinFromEnv,
+  seedCustomers,
+  syncSettingPins,
+  type CustomerStore,
+} from './customers.ts'
 import {
   fromStored,
   settingField,
@@ -23,7 +33,8 @@ export function databaseFiles(dataDir: string): string[] {
   return [file, `${file}-wal`, `${file}-shm`]
 }
 
-const SCHEMA_VERSION = 1
+// 1: settings and content; 2: customers, their device logins and wrong PINs.
+const SCHEMA_VERSION = 2
 
 // ISO time for readability; the counter keeps two changes in one millisecond apart.
 const NEW_STAMP = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now') || '-' || (SELECT n FROM stamp_counter WHERE id = 1)`
@@ -77,6 +88,9 @@ export interface StoreDb {
   readonly file: string
   /** True when this open created and seeded the database. */
   readonly seeded: boolean
+  /** True when this open brought a database of an earlier version up to date. */
+  readonly upgraded: boolean
+  readonly customers: CustomerStore
   settings(): SettingsSnapshot
   /** Checks every change first, then writes them in one transaction; gives the stamp after it. */
   setSettings(changes: Record<string, unknown>): string
@@ -86,7 +100,15 @@ export interface StoreDb {
   close(): void
 }
 
-export function openStoreDb(dataDir: string, seedDir: string): StoreDb {
+export interface OpenOptions {
+  /** The PIN of the seed customers marked PinFromSetting; DEMO_CUSTOMER_PIN by default. */
+  demoCustomerPin?: string
+  now?: () => Date
+}
+
+export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions = {}): StoreDb {
+  const demoPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
+  const now = opts.now ?? (() => new Date())
   fs.mkdirSync(dataDir, { recursive: true })
   const file = path.join(dataDir, DB_FILE)
   const db = new Database(file)
@@ -94,16 +116,26 @@ export function openStoreDb(dataDir: string, seedDir: string): StoreDb {
     db.pragma('journal_mode = WAL')
     // The admin command may write while the service runs.
     db.pragma('busy_timeout = 5000')
+    db.pragma('foreign_keys = ON')
     let seeded = false
+    let upgraded = false
     db.transaction(() => {
+      const version = db.pragma('user_version', { simple: true }) as number
       db.exec(SCHEMA)
-      if (db.pragma('user_version', { simple: true }) === 0) {
+      db.exec(CUSTOMER_SCHEMA)
+      if (version === 0) {
         seed(db, seedDir)
-        db.pragma(`user_version = ${SCHEMA_VERSION}`)
         seeded = true
       }
+      // A data folder made before there were customers gets them now.
+      if (version < 2) seedCustomers(db, seedDir, demoPin, now().getTime())
+      if (version < SCHEMA_VERSION) {
+        db.pragma(`user_version = ${SCHEMA_VERSION}`)
+        upgraded = version !== 0
+      }
+      syncSettingPins(db, demoPin)
     }).immediate()
-    return storeDb(db, file, seeded)
+    return storeDb(db, file, seeded, upgraded)
   } catch (err) {
     db.close()
     throw err
@@ -152,7 +184,7 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-function storeDb(db: Database.Database, file: string, seeded: boolean): StoreDb {
+function storeDb(db: Database.Database, file: string, seeded: boolean, upgraded: boolean): StoreDb {
   const selectSettings = db.prepare<[], { key: string; value: string | null }>(
     'SELECT key, value FROM settings',
   )
@@ -194,6 +226,8 @@ function storeDb(db: Database.Database, file: string, seeded: boolean): StoreDb 
   return {
     file,
     seeded,
+    upgraded,
+    customers: customerStore(db),
     settings: () => readSettings(),
     setSettings(changes) {
       const rows: [string, string | null][] = []

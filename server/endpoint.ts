@@ -3,18 +3,38 @@
 import type { FastifyRequest } from 'fastify'
 import type { StoreDb } from './db.ts'
 import { RequestError, type AnswerForm, type Envelope } from './envelope.ts'
+import type { SmsOutbox } from './sms.ts'
 
 export interface EndpointContext {
   db: StoreDb
+  sms: SmsOutbox
+  now: () => Date
+  /** Named in the texts sent to customers. */
+  storeName: string
+  /** The PIN of the customers whose PIN comes from the setting. */
+  demoCustomerPin: string
 }
 
-export interface Endpoint {
+interface EndpointBase {
   method: 'GET' | 'POST'
   /** Path under /Plugins. */
   path: string
+}
+
+/** Answers the envelope, as a record or inside a JSON string. */
+export interface EnvelopeEndpoint extends EndpointBase {
   form: AnswerForm
   handle(request: FastifyRequest, ctx: EndpointContext): Envelope | Promise<Envelope>
 }
+
+/** Answers bare text (the QR image); refusals are HTTP errors, so the app keeps no bad image. */
+export interface TextEndpoint extends EndpointBase {
+  form: 'text'
+  handle(request: FastifyRequest, ctx: EndpointContext): string | Promise<string>
+}
+
+export type Endpoint = EnvelopeEndpoint | TextEndpoint
+export type EndpointForm = Endpoint['form']
 
 const MAX_QUERY_VALUE = 200
 

@@ -364,7 +364,12 @@ export class Common {
         try {
           const envelope = readEnvelope(result.value)
           const data = envelope.Data
-          if (data !== undefined && data !== null && data !== '' && !(Array.isArray(data) && data.length === 0)) {
+          if (
+            data !== undefined &&
+            data !== null &&
+            data !== '' &&
+            !(Array.isArray(data) && data.length === 0)
+          ) {
             Common.MessageLog('Logging', 'Save notification token to Web success')
           } else if (envelope.ResultStatus) {
             Common.MessageLog('Logging', messageOf(envelope))

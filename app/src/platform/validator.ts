@@ -17,7 +17,10 @@ export type FieldErrors = Record<string, string>
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 
 /** Checks each field; the result holds a message for every field that fails, and nothing else. */
-export function validateFields(values: Record<string, string>, rules: Record<string, FieldRule>): FieldErrors {
+export function validateFields(
+  values: Record<string, string>,
+  rules: Record<string, FieldRule>,
+): FieldErrors {
   const errors: FieldErrors = {}
   for (const [field, rule] of Object.entries(rules)) {
     const value = values[field] ?? ''

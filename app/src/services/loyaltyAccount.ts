@@ -31,7 +31,9 @@ export class LoyaltyAccount {
         Common.IsUserLoggedIn = false
         Common.HomeService.LoadHomeInfo()
         this.CurrentCustomerID = ''
-        Common.ShowInitialPage(Common.ForceUpdateFromDatabase ? 'views/forceupdateinformation' : Common.LandingPage)
+        Common.ShowInitialPage(
+          Common.ForceUpdateFromDatabase ? 'views/forceupdateinformation' : Common.LandingPage,
+        )
       }
     })
   }

@@ -138,7 +138,12 @@ export class LoyaltyServices extends LoyaltyAccount {
   }
 
   /** Sends a loyalty request whose answer is an envelope inside a JSON string. */
-  private post(path: string, body: Record<string, unknown>, uncached: boolean, done: (result: WebResult) => void): void {
+  private post(
+    path: string,
+    body: Record<string, unknown>,
+    uncached: boolean,
+    done: (result: WebResult) => void,
+  ): void {
     Common.Platform.web.sendAsync(
       {
         method: 'POST',
@@ -415,7 +420,8 @@ export class LoyaltyServices extends LoyaltyAccount {
         const envelope = readEnvelope(result.value, true)
         const status = statusOf(envelope)
         if (status === StatusCode.Success) this.LoggedIn(vm, readLoginResult(envelope.Data))
-        else if (status === StatusCode.Error) Common.MessageLog('Authentication PIN', messageOf(envelope), true)
+        else if (status === StatusCode.Error)
+          Common.MessageLog('Authentication PIN', messageOf(envelope), true)
       } catch (error) {
         Common.MessageLog('Logging', errorMessage(error))
       }
@@ -471,31 +477,36 @@ export class LoyaltyServices extends LoyaltyAccount {
         Common.MessageLog('Forgot PIN', 'You can resend pin only once a day!', true)
         return
       }
-      this.post('/Loyalty/ForgotPIN', { FirstName: firstName, LastName: lastName, Phone: mobile }, false, (result) => {
-        Common.ShowSpinner(false)
-        if (!result.ok) {
-          Common.MessageLog('Forgot PIN', Common.ConnectionProblemMessage, true)
-          return
-        }
-        try {
-          const envelope = readEnvelope(result.value, true)
-          if (statusOf(envelope) === StatusCode.Success) {
-            Common.Sql.InsertForgotPINRequest(today)
-            Common.MessageLog('Forgot PIN', 'Your PIN sent to your mobile number.', true)
-          } else {
-            const message = messageOf(envelope)
-            Common.MessageLog(
-              'Forgot PIN',
-              message !== ''
-                ? message
-                : 'We are unable to find you detail in our system. Please try again with other information.',
-              true,
-            )
+      this.post(
+        '/Loyalty/ForgotPIN',
+        { FirstName: firstName, LastName: lastName, Phone: mobile },
+        false,
+        (result) => {
+          Common.ShowSpinner(false)
+          if (!result.ok) {
+            Common.MessageLog('Forgot PIN', Common.ConnectionProblemMessage, true)
+            return
           }
-        } catch (error) {
-          Common.MessageLog('Logging', errorMessage(error))
-        }
-      })
+          try {
+            const envelope = readEnvelope(result.value, true)
+            if (statusOf(envelope) === StatusCode.Success) {
+              Common.Sql.InsertForgotPINRequest(today)
+              Common.MessageLog('Forgot PIN', 'Your PIN sent to your mobile number.', true)
+            } else {
+              const message = messageOf(envelope)
+              Common.MessageLog(
+                'Forgot PIN',
+                message !== ''
+                  ? message
+                  : 'We are unable to find you detail in our system. Please try again with other information.',
+                true,
+              )
+            }
+          } catch (error) {
+            Common.MessageLog('Logging', errorMessage(error))
+          }
+        },
+      )
     })
   }
 }
@@ -516,7 +527,7 @@ function readLoginResult(data: unknown): LoginResult {
   if (!(typeof UserId === 'number' || (typeof UserId === 'string' && /^\d+$/.test(UserId)))) {
     throw new Error('The login result has no customer id')
   }
-  const text = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value))
+  const text = (value: unknown) =>
+    typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
   return { UserId, FirstName: text(FirstName), LastName: text(LastName), Phone: text(Phone) }
 }
-
