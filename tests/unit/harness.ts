@@ -125,6 +125,7 @@ export interface TestApp {
   device: TestDevice
   screens: ScreenLayer
   logs: unknown[]
+  uncaught: unknown[]
   /** Runs the UI thread until nothing is left to do (web answers and timers included). */
   settle(): Promise<void>
 }
@@ -135,11 +136,9 @@ export interface TestApp {
  */
 export function createTestApp(options: { store?: ScriptedStore; previous?: TestApp } = {}): TestApp {
   const previous = options.previous?.platform
-  const ui =
-    previous?.ui ??
-    createUiThread((e) => {
-      throw e
-    })
+  // Failures of UI-thread tasks, shared with the app this one restarts.
+  const uncaught: unknown[] = options.previous?.uncaught ?? []
+  const ui = previous?.ui ?? createUiThread((e) => void uncaught.push(e))
   const store = options.store ?? new ScriptedStore()
   const screens = new ScreenLayer(ui)
   screens.define(Routes.map((r) => ({ ...r, component: {} })))
@@ -165,12 +164,15 @@ export function createTestApp(options: { store?: ScriptedStore; previous?: TestA
     device,
     screens,
     logs,
+    uncaught,
     async settle() {
       // Answers and engine loading resolve on real promises; let them land, then drain the thread.
       for (let i = 0; i < 50; i++) {
         await ui.idle()
         await new Promise((resolve) => setImmediate(resolve))
       }
+      // A task that threw is a failure of the test, reported here rather than as a hang.
+      if (uncaught.length > 0) throw uncaught.shift()
     },
   }
 }

@@ -59,13 +59,19 @@ describe('the UI thread', () => {
   })
 
   it.each([
-    ['throws', () => {
-      throw new Error('boom')
-    }],
-    ['rejects', async () => {
-      await Promise.resolve()
-      throw new Error('boom')
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('boom')
+      },
+    ],
+    [
+      'rejects',
+      async () => {
+        await Promise.resolve()
+        throw new Error('boom')
+      },
+    ],
   ])('a task that %s is reported to onUncaught and the next task still runs', async (_name, task) => {
     const uncaught: unknown[] = []
     const ui = createUiThread((error) => uncaught.push(error))

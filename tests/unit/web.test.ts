@@ -39,15 +39,33 @@ const header = (init: RequestInit, name: string) => (init.headers as Record<stri
 describe('request forms', () => {
   it.each<[string, WebRequest['query'], string]>([
     ['no parameters', undefined, ''],
-    ['a stamp with ":" and "+"', [['date', '2024-05-01T10:00:00.000+10:00']], '?date=2024-05-01T10:00:00.000+10:00'],
+    [
+      'a stamp with ":" and "+"',
+      [['date', '2024-05-01T10:00:00.000+10:00']],
+      '?date=2024-05-01T10:00:00.000+10:00',
+    ],
     ['a "/"', [['date', '01/05/2024']], '?date=01/05/2024'],
     ['a blank', [['date', '1 May']], '?date=1%20May'],
     ['non-ASCII text', [['q', 'café']], '?q=caf%C3%A9'],
     ['double quotes', [['q', '"flat white"']], '?q=%22flat%20white%22'],
     ['angle brackets', [['q', '<b>']], '?q=%3Cb%3E'],
-    ['parameters in the order given', [['storeId', 0], ['id', 12]], '?storeId=0&id=12'],
+    [
+      'parameters in the order given',
+      [
+        ['storeId', 0],
+        ['id', 12],
+      ],
+      '?storeId=0&id=12',
+    ],
     ['an empty value', [['date', '']], '?date='],
-    ['undefined and null values', [['a', undefined], ['b', null]], '?a=&b='],
+    [
+      'undefined and null values',
+      [
+        ['a', undefined],
+        ['b', null],
+      ],
+      '?a=&b=',
+    ],
   ])('GET with %s', async (_name, query, expected) => {
     const { web, sent } = client()
     await web.send(get(query))
@@ -84,7 +102,13 @@ describe('request forms', () => {
     await web.send({
       method: 'POST',
       url: ROOT + '/Tarvio/CancelOrder',
-      body: { kind: 'form', fields: [['customerId', '12'], ['orderGuid', 'a b&c=d/é']] },
+      body: {
+        kind: 'form',
+        fields: [
+          ['customerId', '12'],
+          ['orderGuid', 'a b&c=d/é'],
+        ],
+      },
       expect: 'json',
     })
     expect(sent[0].init.body).toBe('customerId=12&orderGuid=a+b%26c%3Dd%2F%C3%A9')
@@ -96,11 +120,16 @@ describe('request forms', () => {
     await web.send({
       method: 'POST',
       url: ROOT + '/Loyalty/GetCustomerLoyaltySummaryByCustomerUID',
-      query: [['customerId', 7], ['deviceId', 'uuid-1']],
+      query: [
+        ['customerId', 7],
+        ['deviceId', 'uuid-1'],
+      ],
       uncached: true,
       expect: 'json',
     })
-    expect(sent[0].url).toBe(ROOT + '/Loyalty/GetCustomerLoyaltySummaryByCustomerUID?customerId=7&deviceId=uuid-1')
+    expect(sent[0].url).toBe(
+      ROOT + '/Loyalty/GetCustomerLoyaltySummaryByCustomerUID?customerId=7&deviceId=uuid-1',
+    )
     expect(sent[0].init.method).toBe('POST')
     expect(sent[0].init.body).toBeUndefined()
   })
@@ -146,9 +175,21 @@ describe('answer forms', () => {
 
   it.each<[string, Answer, object]>([
     ['no answer', { fail: true }, { ok: false, failure: 'no-answer' }],
-    ['an HTTP error status', { status: 500, body: JSON.stringify(envelope) }, { ok: false, failure: 'http-status', status: 500 }],
-    ['a missing endpoint', { status: 404, body: 'Not found', contentType: 'text/html' }, { ok: false, failure: 'http-status', status: 404 }],
-    ['a body that is not JSON', { body: '<html>oops</html>' }, { ok: false, failure: 'not-json', status: 200 }],
+    [
+      'an HTTP error status',
+      { status: 500, body: JSON.stringify(envelope) },
+      { ok: false, failure: 'http-status', status: 500 },
+    ],
+    [
+      'a missing endpoint',
+      { status: 404, body: 'Not found', contentType: 'text/html' },
+      { ok: false, failure: 'http-status', status: 404 },
+    ],
+    [
+      'a body that is not JSON',
+      { body: '<html>oops</html>' },
+      { ok: false, failure: 'not-json', status: 200 },
+    ],
     ['an empty body', { body: '' }, { ok: false, failure: 'not-json', status: 200 }],
   ])('%s is a failure', async (_name, answer, expected) => {
     const { web } = client(answer)

@@ -30,7 +30,11 @@ export function createUiThread(onUncaught: (error: unknown) => void = (e) => con
       try {
         await task()
       } catch (error) {
-        onUncaught(error)
+        try {
+          onUncaught(error)
+        } catch {
+          // A failing report must not stop the thread: later tasks still run.
+        }
       }
     }
     running = false
