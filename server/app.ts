@@ -8,15 +8,17 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { openStoreDb } from './db.ts'
 import { registerDemo } from './demo.ts'
-import { encode, failure, RequestError, type AnswerForm, type Envelope } from './envelope.ts'
-import type { EndpointContext } from './endpoint.ts'
+import { checkDemoCustomerPin, demoCustomerPinFromEnv } from './customers.ts'
+import { encode, failure, RequestError, type Envelope } from './envelope.ts'
+import type { EndpointContext, EndpointForm } from './endpoint.ts'
 import { endpoints } from './endpoints/index.ts'
 import { defaultDistDir, seedDir } from './paths.ts'
 import { settingField } from './settings.ts'
+import { SmsOutbox } from './sms.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    answerForm?: AnswerForm
+    answerForm?: EndpointForm
   }
 }
 
@@ -25,7 +27,15 @@ export interface StoreOptions {
   distDir?: string
   settings?: Record<string, string | number | boolean | null>
   log?: (line: string) => void
+  /** The clock for PIN locks, logins and texts; tests move it on instead of waiting. */
+  now?: () => Date
+  /** The demo customer's PIN; DEMO_CUSTOMER_PIN, else 1234. */
+  demoCustomerPin?: string
+  /** Named in the texts sent to customers. */
+  storeName?: string
 }
+
+export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 const BODY_LIMIT = 1024 * 1024
@@ -33,7 +43,7 @@ const BODY_LIMIT = 1024 * 1024
 const isPlugins = (url: string) => /^\/plugins(\/|\?|$)/i.test(url)
 const pathOf = (url: string) => url.split('?')[0]
 
-function formOf(request: FastifyRequest): AnswerForm {
+function formOf(request: FastifyRequest): EndpointForm {
   return request.routeOptions?.config?.answerForm ?? 'envelope'
 }
 
@@ -55,9 +65,12 @@ function clientMessage(err: FastifyError): string {
 
 export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const log = opts.log ?? ((line: string) => console.log(line))
-  const db = openStoreDb(opts.dataDir, seedDir)
+  const now = opts.now ?? (() => new Date())
+  const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
+  const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now })
   try {
     if (db.seeded) log(`Created the store database ${db.file} from the seed files.`)
+    if (db.upgraded) log(`Brought the store database ${db.file} up to date: added the customers.`)
     if (opts.settings && Object.keys(opts.settings).length > 0) {
       db.setSettings(opts.settings)
       const shown = Object.entries(opts.settings).map(([k, v]) =>
@@ -107,10 +120,13 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       message = 'The store could not handle this request.'
       log(`Failed ${request.method} ${pathOf(request.url)}: ${err.name}: ${err.message}`)
     }
+    const form = formOf(request)
+    // Where the answer is not an envelope, a refusal must read as a failed request.
+    const status = form !== 'text' ? 200 : err instanceof RequestError ? err.status : (err.statusCode ?? 500)
     reply
-      .code(200)
+      .code(status)
       .type(JSON_TYPE)
-      .send(encode(failure(message), formOf(request)))
+      .send(encode(failure(message), form === 'text' ? 'envelope' : form))
   })
 
   app.setNotFoundHandler((request, reply) => {
@@ -121,13 +137,24 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       .send(encode(failure(text), 'envelope'))
   })
 
-  const ctx: EndpointContext = { db }
+  const sms = new SmsOutbox(log, now)
+  const ctx: EndpointContext = {
+    db,
+    sms,
+    now,
+    storeName: opts.storeName ?? DEFAULT_STORE_NAME,
+    demoCustomerPin,
+  }
   for (const endpoint of endpoints) {
     app.route({
       method: endpoint.method,
       url: `/Plugins${endpoint.path}`,
       config: { answerForm: endpoint.form },
       handler: async (request, reply) => {
+        if (endpoint.form === 'text') {
+          const text = await endpoint.handle(request, ctx)
+          return reply.type('text/plain; charset=utf-8').send(text)
+        }
         const env: Envelope = await endpoint.handle(request, ctx)
         return reply.type(JSON_TYPE).send(encode(env, endpoint.form))
       },
@@ -136,7 +163,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   // Keeps unknown /Plugins paths away from the static files.
   app.all('/Plugins/*', (request, reply) => reply.callNotFound())
 
-  registerDemo(app, db)
+  registerDemo(app, db, sms)
 
   const distDir = opts.distDir ?? defaultDistDir
   if (fs.existsSync(path.join(distDir, 'index.html'))) {

@@ -155,7 +155,9 @@ export function customerStore(db: Database.Database): CustomerStore {
   const byId = db.prepare<[number], Row>(`SELECT ${COLUMNS} FROM customers WHERE id = ?`)
   const byMobile = db.prepare<[string], Row>(`SELECT ${COLUMNS} FROM customers WHERE mobile = ?`)
   const idTaken = db.prepare<[number], { id: number }>('SELECT id FROM customers WHERE id = ?')
-  const numberTaken = db.prepare<[string], { id: number }>('SELECT id FROM customers WHERE loyalty_number = ?')
+  const numberTaken = db.prepare<[string], { id: number }>(
+    'SELECT id FROM customers WHERE loyalty_number = ?',
+  )
   const insert = db.prepare(
     `INSERT INTO customers (id, first_name, last_name, mobile, email, loyalty_number, pin_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -177,7 +179,9 @@ export function customerStore(db: Database.Database): CustomerStore {
   const selectLogin = db.prepare<[number, string], { ended_at: number | null }>(
     'SELECT ended_at FROM device_logins WHERE customer_id = ? AND device_id = ?',
   )
-  const endAll = db.prepare('UPDATE device_logins SET ended_at = ? WHERE customer_id = ? AND ended_at IS NULL')
+  const endAll = db.prepare(
+    'UPDATE device_logins SET ended_at = ? WHERE customer_id = ? AND ended_at IS NULL',
+  )
   const selectAll = db.prepare<[], Row & { active: number }>(
     `SELECT ${COLUMNS.split(', ')
       .map((c) => `c.${c}`)
@@ -273,7 +277,8 @@ function readSeedCustomers(file: string): SeedCustomer[] {
   if (!Array.isArray(list)) throw new Error(`${file}: expected an object with a Customers list`)
   return list.map((c: unknown, i) => {
     const where = `${file}: customer ${i + 1}`
-    if (typeof c !== 'object' || c === null || Array.isArray(c)) throw new Error(`${where}: expected an object`)
+    if (typeof c !== 'object' || c === null || Array.isArray(c))
+      throw new Error(`${where}: expected an object`)
     const rec = c as Record<string, unknown>
     const whole = (field: string) => {
       const v = rec[field] ?? 0
@@ -343,7 +348,9 @@ export function seedCustomers(db: Database.Database, seedDir: string, demoPin: s
 /** A changed DEMO_CUSTOMER_PIN takes effect at the next start. */
 export function syncSettingPins(db: Database.Database, demoPin: string): void {
   const rows = db
-    .prepare<[], { id: number; pin_hash: string }>('SELECT id, pin_hash FROM customers WHERE pin_from_setting = 1')
+    .prepare<[], { id: number; pin_hash: string }>(
+      'SELECT id, pin_hash FROM customers WHERE pin_from_setting = 1',
+    )
     .all()
   const update = db.prepare('UPDATE customers SET pin_hash = ? WHERE id = ?')
   for (const r of rows) {

@@ -1,5 +1,5 @@
 // Admin page for testers and store owners: see and change settings and
-// content. Loopback only, and changes only as JSON (a cross-site form post
+// content, see the customers and the SMS outbox. Loopback only, and changes only as JSON (a cross-site form post
 // cannot send that without the browser asking first).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -7,6 +7,7 @@ import { contentKind } from './content.ts'
 import { isPlainObject, type StoreDb } from './db.ts'
 import { failure, RequestError, success } from './envelope.ts'
 import { settingFields, type SettingValue } from './settings.ts'
+import type { SmsOutbox } from './sms.ts'
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')
@@ -17,7 +18,9 @@ function isJson(request: FastifyRequest): boolean {
   return type.split(';')[0].trim().toLowerCase() === 'application/json'
 }
 
-export function registerDemo(app: FastifyInstance, db: StoreDb): void {
+const MOBILE = /^\d{10}$/
+
+export function registerDemo(app: FastifyInstance, db: StoreDb, sms: SmsOutbox): void {
   app.register(async (demo) => {
     demo.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request.ip)) return reply.callNotFound()
@@ -27,6 +30,25 @@ export function registerDemo(app: FastifyInstance, db: StoreDb): void {
       reply.type('text/html; charset=utf-8')
       return demoPage(db)
     })
+
+    demo.get('/demo/sms', async (_request, reply: FastifyReply) => {
+      reply.type('text/html; charset=utf-8')
+      return smsPage(sms)
+    })
+
+    // Newest first; ?mobile= keeps those to one number.
+    demo.get<{ Querystring: { mobile?: unknown } }>(
+      '/demo/sms.json',
+      { config: { answerForm: 'envelope' } },
+      async (request) => {
+        const mobile = request.query.mobile
+        if (mobile !== undefined && (typeof mobile !== 'string' || !MOBILE.test(mobile))) {
+          return failure('mobile must be a ten-digit mobile number.')
+        }
+        const messages = sms.list(mobile)
+        return success(messages, messages.length)
+      },
+    )
 
     demo.post('/demo/settings', { config: { answerForm: 'envelope' } }, async (request) => {
       if (!isJson(request)) return failure('Send the changes as JSON: { "Name": value }.')
@@ -74,6 +96,39 @@ function shown(name: string, value: SettingValue): string {
   return value === null ? '(unset)' : JSON.stringify(value)
 }
 
+function smsPage(sms: SmsOutbox): string {
+  const rows = sms
+    .list()
+    .map(
+      (m) =>
+        `<tr><td><code>${escapeHtml(m.SentAt)}</code></td><td>${escapeHtml(m.To)}</td><td>${escapeHtml(m.Text)}</td></tr>`,
+    )
+    .join('\n')
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>SMS outbox</title>
+<style>body{font-family:sans-serif;margin:1.5rem}table{border-collapse:collapse}
+td,th{border:1px solid #ccc;padding:.25rem .5rem;text-align:left}</style>
+</head><body>
+<h1>SMS outbox</h1>
+<p>Texts the store has sent, newest first. Kept in memory only: a restart empties the list.
+<a href="/demo/sms.json">As JSON</a> · <a href="/demo">Settings and content</a></p>
+${rows === '' ? '<p>No texts sent yet.</p>' : `<table><tr><th>Sent (UTC)</th><th>To</th><th>Text</th></tr>\n${rows}\n</table>`}
+</body></html>
+`
+}
+
+function customerRows(db: StoreDb): string {
+  return db.customers
+    .all()
+    .map(
+      (c) =>
+        `<tr><td>${c.id}</td><td>${escapeHtml(`${c.firstName} ${c.lastName}`)}</td><td>${escapeHtml(c.mobile)}</td>` +
+        `<td>${escapeHtml(c.email)}</td><td>${escapeHtml(c.loyaltyNumber)}</td><td>${c.points}</td>` +
+        `<td>${c.rewards}</td><td>${c.credits}</td><td>${c.activeLogins}</td></tr>`,
+    )
+    .join('\n')
+}
+
 function demoPage(db: StoreDb): string {
   const { values, stamp } = db.settings()
   const settingRows = settingFields
@@ -101,6 +156,12 @@ ${settingRows}
 <h2>Content</h2>
 <table><tr><th>Type</th><th>Stamp</th><th>Title</th><th>Text (start)</th></tr>
 ${contentRows}
+</table>
+<h2>Customers</h2>
+<p>PINs are sent by SMS: see the <a href="/demo/sms">SMS outbox</a>.</p>
+<table><tr><th>Id</th><th>Name</th><th>Mobile</th><th>E-mail</th><th>Loyalty number</th><th>Points</th>
+<th>Rewards</th><th>Credits</th><th>Devices logged in</th></tr>
+${customerRows(db)}
 </table>
 <h2>Changing them</h2>
 <pre>POST /demo/settings          {"EnableTarvioOrdering": true}

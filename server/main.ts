@@ -28,6 +28,7 @@ try {
 console.log(`Data folder: ${dataDir}`)
 console.log(`Demo store and app: open ${store.url}/ in your browser (phone-sized window).`)
 console.log(`Settings and content: ${store.url}/demo`)
+console.log(`Texts sent by SMS (PINs): ${store.url}/demo/sms`)
 
 let closing = false
 async function stop(signal: string): Promise<void> {

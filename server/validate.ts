@@ -7,7 +7,7 @@ import { PIN_PATTERN } from './pin.ts'
 
 export const MAX_NAME = 50
 export const MAX_EMAIL = 254
-const MAX_DEVICE_TEXT = 100
+const MAX_DEVICE_TEXT = 200
 const MAX_TOKEN = 4096
 
 const CONTROL = /[\u0000-\u001f\u007f]/

@@ -8,12 +8,8 @@ describe('endpoints not offered yet', () => {
   it.each([
     ['GET', '/Tarvio/Getcategories?id=0&storeId=0', 'envelope'],
     ['GET', '/Loyalty/GetAppVersionUpdateStatus?appVersion=1.0&os=Android&app=kestro', 'string'],
-    ['GET', '/Loyalty/CheckForLogging?customerId=1&deviceId=d&deviceModel=m', 'string'],
-    ['POST', '/Loyalty/GetLoginUserDetails', 'string'],
-    ['POST', '/Loyalty/LoginAuthentication', 'string'],
-    ['POST', '/Loyalty/UserRegister', 'string'],
-    ['POST', '/Loyalty/ForgotPIN', 'string'],
-    ['POST', '/Loyalty/GetCustomerLoyaltySummaryByCustomerUID?customerId=1&deviceId=d', 'string'],
+    ['GET', '/Loyalty/GetTransationDetails?customerId=1&startDateValue=&endDateValue=&orderView=x', 'string'],
+    ['GET', '/Tarvio/GetRecurringOrders?customerId=1', 'envelope'],
     ['POST', '/Push/NotificationRegistered', 'envelope'],
   ] as const)('%s %s answers the Error envelope (%s form)', async (method, url, form) => {
     const app = await store()

@@ -50,3 +50,40 @@ export async function post(
 ) {
   return app.inject({ method: 'POST', url, headers: JSON_HEADERS, payload: JSON.stringify(body), ...extra })
 }
+
+/** Decodes an answer sent as an envelope in a JSON string, checking that form. */
+export function fromString(res: { json(): unknown }): Answer {
+  const text = res.json()
+  if (typeof text !== 'string')
+    throw new Error(`expected an envelope in a string, got ${JSON.stringify(text)}`)
+  return JSON.parse(text)
+}
+
+export async function postString(app: FastifyInstance, url: string, body: unknown): Promise<Answer> {
+  return fromString(await post(app, url, body))
+}
+
+export async function getString(app: FastifyInstance, url: string): Promise<Answer> {
+  return fromString(await app.inject({ method: 'GET', url, headers: JSON_HEADERS }))
+}
+
+/** The PIN in the newest text to a mobile number, read from the SMS outbox. */
+export async function latestPin(app: FastifyInstance, mobile: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/demo/sms.json?mobile=${mobile}` })
+  const newest = res.json().Data[0]
+  if (!newest) throw new Error(`no text to ${mobile}`)
+  const pin = /PIN is (\d{4})$/.exec(newest.Text)?.[1]
+  if (!pin || newest.Pin !== pin) throw new Error(`no PIN in "${newest.Text}"`)
+  return pin
+}
+
+/** A settable clock for StoreOptions.now. */
+export function clock(start = '2025-03-03T09:00:00.000Z') {
+  let t = Date.parse(start)
+  return {
+    now: () => new Date(t),
+    advance(minutes: number) {
+      t += minutes * 60_000
+    },
+  }
+}

@@ -43,13 +43,16 @@ export function createBrowserPlatform(
   const ui = createUiThread((error) => console.error('Unhandled failure on the UI thread', error))
   const screens = new ScreenLayer(ui)
   screens.define(screensDefined)
+  const secrets = createSecretBox(indexedDbKeyStore())
+  // The key store opens while the loading view waits, not inside the first settings answer.
+  secrets.prepare().catch(() => undefined)
   return {
     ui,
     sql: createSqliteEngine(ui, { storage: 'browser' }),
     web: createWebClient(ui),
     device: createBrowserDevice(ui),
     screens,
-    secrets: createSecretBox(indexedDbKeyStore()),
+    secrets,
     prefs: localPreferences('kestro.'),
     log: (line) => console.log(line),
     page: { host: location.host, secure: location.protocol === 'https:' },

@@ -8,6 +8,8 @@ export interface SecretBox {
   seal(plain: string): Promise<string>
   /** The plain text, or null when `sealed` was not sealed with this box's key or was altered. */
   open(sealed: string): Promise<string | null>
+  /** Gets the key ready (loaded, or made on first use) ahead of the first seal. */
+  prepare(): Promise<void>
 }
 
 export interface KeyStore {
@@ -52,6 +54,10 @@ export function createSecretBox(keys: KeyStore): SecretBox {
   }
 
   return {
+    async prepare() {
+      await sealingKey()
+    },
+
     async seal(plain) {
       if (plain === '') return ''
       const aesKey = await sealingKey()

@@ -88,6 +88,7 @@ export function createSqliteEngine(ui: UiThread, options: SqliteEngineOptions = 
   ;(options.load ?? loadSqliteEngine)().then(
     (loaded) => {
       sqlite = loaded
+      if (storage === 'browser') warmUp(loaded)
       settle()
     },
     (error: unknown) => {
@@ -141,6 +142,25 @@ export function createSqliteEngine(ui: UiThread, options: SqliteEngineOptions = 
       databases.set(name, db)
       return db
     },
+  }
+}
+
+/**
+ * The browser compiles the engine's code on first use. One throw-away statement of each kind while the
+ * app waits on its loading view keeps that cost out of the first real transaction.
+ */
+function warmUp(engine: Sqlite3Static): void {
+  try {
+    const scratch = new engine.oo1.DB(':memory:')
+    try {
+      scratch.exec(
+        "CREATE TABLE IF NOT EXISTS t (Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, Name TEXT); INSERT OR REPLACE INTO t (Name) VALUES ('a'); UPDATE t SET Name = 'b' WHERE Id = 1; SELECT COUNT(*) FROM t WHERE Name = 'b'; DELETE FROM t",
+      )
+    } finally {
+      scratch.close()
+    }
+  } catch {
+    // Only an optimisation.
   }
 }
 
