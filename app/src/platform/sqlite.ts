@@ -150,17 +150,22 @@ export function createSqliteEngine(ui: UiThread, options: SqliteEngineOptions = 
  * app waits on its loading view keeps that cost out of the first real transaction.
  */
 function warmUp(engine: Sqlite3Static): void {
-  try {
-    const scratch = new engine.oo1.DB(':memory:')
+  // An in-memory database, and a throw-away key/value one (a name other than "local" keeps nothing).
+  for (const name of [':memory:', 'file:warm-up?vfs=kvvfs']) {
     try {
-      scratch.exec(
-        "CREATE TABLE IF NOT EXISTS t (Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, Name TEXT); INSERT OR REPLACE INTO t (Name) VALUES ('a'); UPDATE t SET Name = 'b' WHERE Id = 1; SELECT COUNT(*) FROM t WHERE Name = 'b'; DELETE FROM t",
-      )
-    } finally {
-      scratch.close()
+      const scratch = new engine.oo1.DB(name)
+      try {
+        scratch.exec('BEGIN')
+        scratch.exec(
+          "CREATE TABLE IF NOT EXISTS t (Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, Name TEXT); INSERT OR REPLACE INTO t (Name) VALUES ('a'); UPDATE t SET Name = 'b' WHERE Id = 1; SELECT COUNT(*) FROM t WHERE Name = 'b'; DELETE FROM t",
+        )
+        scratch.exec('COMMIT')
+      } finally {
+        scratch.close()
+      }
+    } catch {
+      // Only an optimisation.
     }
-  } catch {
-    // Only an optimisation.
   }
 }
 
