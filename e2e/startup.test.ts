@@ -56,6 +56,9 @@ test('a reload finds the stored settings and only asks the store whether they ch
   let phone = await profile.open()
   await openHome(phone, store.url)
   await expect.poll(() => phone.page.locator('#product-button').isVisible()).toBe(true)
+  const deviceId = () => phone.page.evaluate(() => localStorage.getItem('kestro.device.uuid'))
+  const firstId = await deviceId()
+  expect(firstId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
   await phone.close()
 
   // The store changes nothing; the phone opens the app again.
@@ -66,8 +69,9 @@ test('a reload finds the stored settings and only asks the store whether they ch
   expect(settingsRequests).toHaveLength(1)
   expect(phone.consoleLines).toContain('LoadSettings success')
   expect(phone.consoleLines).not.toContain('Database Created.')
-  // The stored settings are in force: ordering still on.
+  // The stored settings are in force: ordering still on. The device keeps its id.
   await expect.poll(() => phone.page.locator('#product-button').isVisible()).toBe(true)
+  expect(await deviceId()).toBe(firstId)
   await profile.remove()
 })
 
