@@ -6,6 +6,7 @@ import { LoyaltyServices } from '../services/loyaltyServices'
 import { ProductServices } from '../services/productServices'
 import { ShoppingCartServices } from '../services/shoppingCartServices'
 import { StorageServices } from '../services/storageServices'
+import { HandleForceLogout as ApplyForcedLogout } from './forceLogout'
 import { Get12HoursTimeFormat, Get24HoursTimeFormat, GetCurrentDate } from './dateTime'
 import { ContentKinds, RetrieveContent, type ContentField } from './content'
 import { Model, Models, type ModelName } from './model'
@@ -388,6 +389,11 @@ export class Common {
 
   /** Set when the latest stored version check forced an upgrade. */
   static ForceUpdateFromDatabase = false
+
+  /** Applies a forced logout that the web service reported for a customer (Part 4.5). */
+  static HandleForceLogout(customerId: string, reload: boolean): void {
+    ApplyForcedLogout(customerId, reload)
+  }
 
   /** Whether the Specials tab and screen are offered. */
   static ShowSpecials(): boolean {

@@ -1,7 +1,179 @@
 import { reactive } from 'vue'
-import { Common } from '../common/common'
+import { Common, errorMessage } from '../common/common'
 import { Models } from '../common/model'
-import { navigationHandlers } from './navigation'
+import { StatusCode, messageOf, readEnvelope, statusOf } from '../common/status'
+import type { ScreenEvent } from '../platform/screens'
+import type { WebResult } from '../platform/web'
+import { Tabs } from './homeServices'
+import { guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+
+/** The footer's fields that every main-layout view model carries (Part 3.1). */
+interface FooterFields {
+  EnableLoyalty: boolean
+  IsUserLoggedIn: boolean
+  CatalogAvailable: boolean
+  ShowSpecials: boolean
+}
+
+/** The view model of both loyalty screens (`views/yourloyaltypoints`, `views/yourloyaltypointscreditbased`). */
+export interface LoyaltyViewModel extends FooterFields, NavigationHandlers {
+  userName: string
+  originalLoyaltyPoint: number
+  LoyaltyPoint: number | undefined
+  SmallCaption: string
+  MediumCaption: string
+  LargeCaption: string
+  SmallVisible: boolean
+  MediumVisible: boolean
+  LargeVisible: boolean
+  SmallVisibleOr: boolean
+  MediumVisibleOr: boolean
+  SmallCaptionClass: CaptionClass
+  MediumCaptionClass: CaptionClass
+  LargeCaptionClass: CaptionClass
+  /** The rewards line of the points screen; empty until the first summary. */
+  RewardsLine: string
+  /** What the image element `QrCode` shows: a PNG data address, or empty. */
+  QrCodeImage: string
+  userId: number
+  TermsAndCondition: string
+  AllowMultipleUser: boolean
+  EnableRecurringOrder: boolean
+  AddUserEnable: boolean
+  SwitchUserEnable: boolean
+  /** The button row in two halves (Add/Switch left, "View History" right); else "View History" alone. */
+  SplitButtonRow: boolean
+  RecurringOrders: ReadonlyArray<unknown>
+  SelectedRecurringOrderGuid: string
+  onInitLoyalty(e: ScreenEvent): void
+  onBeforeLoyaltyShow(e: ScreenEvent): Promise<void>
+  onLoyaltyShow(e: ScreenEvent): void
+  onAfterLoyaltyShow(e: ScreenEvent): void
+  NavigateToLoyaltyBenefits(): void
+  openTermsAndCond(): void
+  closeTermsAndCond(): void
+  NavigateToAddUser(): void
+  onSwitchCustomer(): void
+  onShowTransactionPage(): void
+}
+
+export interface LoyaltyBenefitsViewModel extends FooterFields, NavigationHandlers {
+  Features: string
+  onInitLoyaltyBenefits(e: ScreenEvent): void
+  onShowLoyaltyBenefits(e: ScreenEvent): void
+  afterPageLoaded(e: ScreenEvent): void
+}
+
+export interface SettingsViewModel extends FooterFields, NavigationHandlers {
+  emailId: string
+  userName: string
+  onInitSettings(e: ScreenEvent): void
+  onSettingsShow(e: ScreenEvent): void
+  ForceLogOut(): void
+  ClearData(): Promise<void>
+}
+
+export type CaptionClass = 'caption' | 'caption-counter'
+
+/** The image elements a QR code can be shown in. */
+export type QrElement = 'QrCode'
+
+export const CreditMilestones = { Small: 7, Medium: 10, Large: 13 } as const
+
+/** The reached caption: the smiling face is bold for Small and Large, plain for Medium. */
+export const ReachedCaption = {
+  Bold: 'NEXT DRINK ON US <span><b>&#9786;</b></span>',
+  Plain: 'NEXT DRINK ON US <span>&#9786;</span>',
+} as const
+
+export const CLEAR_DATA_QUESTION =
+  'Are you sure you want to clear your data? Your local data will be cleared completely from this device'
+
+const SUMMARY_TITLE = 'Get Customer Loyalty Summary'
+
+/** A number in its shortest decimal form, without the noise of binary fractions (13 - 12.1 is 0.9). */
+export function formatNumber(value: number): string {
+  return String(Number(value.toPrecision(15)))
+}
+
+/** The rewards line for the number of rewards the customer qualifies for. */
+export function rewardsLine(rewards: number): string {
+  return rewards === 0
+    ? 'Sorry you have not qualified for any rewards yet'
+    : 'Congratulations you qualify for ' + formatNumber(rewards) + ' rewards !'
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+/** The text when it is plain Base64 (blanks around it removed), else undefined. */
+export function plainBase64(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined
+  const text = value.trim()
+  return text.length > 0 && BASE64.test(text) ? text : undefined
+}
+
+interface CreditRows {
+  SmallCaption: string
+  MediumCaption: string
+  LargeCaption: string
+  SmallVisible: boolean
+  MediumVisible: boolean
+  LargeVisible: boolean
+  SmallVisibleOr: boolean
+  MediumVisibleOr: boolean
+  SmallCaptionClass: CaptionClass
+  MediumCaptionClass: CaptionClass
+  LargeCaptionClass: CaptionClass
+}
+
+/** Every row of the credit table for p credits; a hidden row keeps its milestone, so nothing is left over. */
+export function creditRows(p: number): CreditRows {
+  const { Small, Medium, Large } = CreditMilestones
+  type Row = { caption: string; cls: CaptionClass; visible: boolean }
+  const hidden = (milestone: number): Row => ({ caption: String(milestone), cls: 'caption', visible: false })
+  const reached = (caption: string): Row => ({ caption, cls: 'caption', visible: true })
+  const counter = (milestone: number): Row => ({
+    caption: formatNumber(milestone - p),
+    cls: 'caption-counter',
+    visible: true,
+  })
+  let rows: [Row, Row, Row]
+  let or: [boolean, boolean]
+  if (p >= Large) {
+    rows = [hidden(Small), hidden(Medium), reached(ReachedCaption.Bold)]
+    or = [false, false]
+  } else if (p >= Medium) {
+    rows = [hidden(Small), reached(ReachedCaption.Plain), counter(Large)]
+    or = [false, true]
+  } else if (p >= Small) {
+    rows = [reached(ReachedCaption.Bold), counter(Medium), counter(Large)]
+    or = [true, true]
+  } else {
+    rows = [
+      { caption: String(Small), cls: 'caption', visible: true },
+      { caption: String(Medium), cls: 'caption-counter', visible: true },
+      { caption: String(Large), cls: 'caption-counter', visible: true },
+    ]
+    or = [true, true]
+  }
+  const [small, medium, large] = rows
+  return {
+    SmallCaption: small.caption,
+    MediumCaption: medium.caption,
+    LargeCaption: large.caption,
+    SmallVisible: small.visible,
+    MediumVisible: medium.visible,
+    LargeVisible: large.visible,
+    SmallVisibleOr: or[0],
+    MediumVisibleOr: or[1],
+    SmallCaptionClass: small.cls,
+    MediumCaptionClass: medium.cls,
+    LargeCaptionClass: large.cls,
+  }
+}
+
+const screens = () => Common.Platform.screens
+const loyaltyModel = () => Models.Loyalty?.ViewModel as LoyaltyViewModel | null | undefined
 
 /**
  * The customer's account on the device: the current customer, the loyalty screens, the customers
@@ -12,54 +184,554 @@ export class LoyaltyAccount {
   CurrentUserName = ''
   CurrentUserEmail = ''
 
+  /** The recurring orders last fetched (Part 4.7); empty until the first fetch. */
+  RecurringOrders: ReadonlyArray<unknown> = []
+
+  /** The other stored customer, as the last switch looked it up (ID, name, mobile). */
+  SwitchUserId = ''
+  SwitchUserName = ''
+  SwitchUserMobile = ''
+
+  // ---- The current customer ------------------------------------------------------------------
+
+  /** The three change together. */
+  SetCurrentCustomer(id: string, name: string, email: string): void {
+    this.CurrentCustomerID = id
+    this.CurrentUserName = name
+    this.CurrentUserEmail = email
+  }
+
+  ClearCurrentCustomer(): void {
+    this.SetCurrentCustomer('', '', '')
+  }
+
+  /** The customer last read by GetUniqueUser becomes current. */
+  TakeCustomerFromHiddenFields(): void {
+    const s = screens()
+    this.SetCurrentCustomer(s.field('hdnUserId'), s.field('hdnUserName'), s.field('hdnEmail'))
+  }
+
+  ClearHiddenFields(): void {
+    const s = screens()
+    s.setField('hdnUserId', '')
+    s.setField('hdnUserName', '')
+    s.setField('hdnEmail', '')
+  }
+
+  // ---- Restore at start-up (Part 4.5) -----------------------------------------------------------
+
   /** Restores the current customer at start and shows the first screen. */
   GetLoggedInUser(): void {
     Common.Sql.GetUniqueUser(async (marker) => {
-      const screens = Common.Platform.screens
-      if (marker === 'Success') {
-        this.CurrentCustomerID = screens.field('hdnUserId')
-        this.CurrentUserName = screens.field('hdnUserName')
-        this.CurrentUserEmail = screens.field('hdnEmail')
-        Common.IsUserLoggedIn = true
-        Common.MessageLog('Logging', 'Unique User is exist')
-        await this.GetRecurringOrders()
-        this.LoadLoyaltyInfo()
-        Common.MessageLog('Logging', 'Load Loyalty Info')
-        if (Common.ForceUpdateFromDatabase) Common.ShowInitialPage('views/forceupdateinformation')
-        else Common.HomeService.GoHome(false)
-      } else {
-        Common.IsUserLoggedIn = false
-        Common.HomeService.LoadHomeInfo()
-        this.CurrentCustomerID = ''
-        Common.ShowInitialPage(
-          Common.ForceUpdateFromDatabase ? 'views/forceupdateinformation' : Common.LandingPage,
-        )
+      try {
+        if (marker === 'Success') {
+          this.TakeCustomerFromHiddenFields()
+          Common.IsUserLoggedIn = true
+          Common.MessageLog('Logging', 'Unique User is exist')
+          await this.GetRecurringOrders()
+          this.LoadLoyaltyInfo()
+          Common.MessageLog('Logging', 'Load Loyalty Info')
+          if (Common.ForceUpdateFromDatabase) Common.ShowInitialPage('views/forceupdateinformation')
+          else Common.HomeService.GoHome(false)
+        } else {
+          Common.IsUserLoggedIn = false
+          Common.HomeService.LoadHomeInfo()
+          this.ClearCurrentCustomer()
+          Common.ShowInitialPage(
+            Common.ForceUpdateFromDatabase ? 'views/forceupdateinformation' : Common.LandingPage,
+          )
+        }
+      } catch (error) {
+        Common.MessageLog('Logging', errorMessage(error))
       }
     })
   }
 
-  /** The customer's recurring orders (blocking); they come with the recurring-order list. */
+  /** The customer's recurring orders (blocking); they come with the recurring-order list (Part 4.7). */
   async GetRecurringOrders(): Promise<void> {
-    // Nothing to fetch until recurring orders are offered.
+    // Nothing to fetch until the recurring-order list is built.
   }
 
-  /** The loyalty screen's view model. */
+  // ---- The loyalty screens (Part 4.3) -----------------------------------------------------------
+
+  /** Builds a fresh loyalty view model. */
   LoadLoyaltyInfo(): void {
-    Models.Loyalty.ViewModel = reactive({
+    const vm: LoyaltyViewModel = reactive({
       userName: this.CurrentUserName,
+      originalLoyaltyPoint: 0,
+      LoyaltyPoint: undefined,
+      SmallCaption: String(CreditMilestones.Small),
+      MediumCaption: String(CreditMilestones.Medium),
+      LargeCaption: String(CreditMilestones.Large),
+      SmallVisible: true,
+      MediumVisible: true,
+      LargeVisible: true,
+      SmallVisibleOr: false,
+      MediumVisibleOr: false,
+      SmallCaptionClass: 'caption' as CaptionClass,
+      MediumCaptionClass: 'caption' as CaptionClass,
+      LargeCaptionClass: 'caption' as CaptionClass,
+      RewardsLine: '',
+      QrCodeImage: '',
+      userId: 0,
+      TermsAndCondition: Common.TermsAndCondition ?? '',
+      EnableLoyalty: Common.EnableLoyalty,
+      AllowMultipleUser: Common.AllowMultipleUser,
+      EnableRecurringOrder: Common.EnableRecurringOrder,
       IsUserLoggedIn: Common.IsUserLoggedIn,
+      CatalogAvailable: Common.EnableTarvioOrdering,
       ShowSpecials: true,
+      AddUserEnable: false,
+      SwitchUserEnable: false,
+      SplitButtonRow: false,
+      RecurringOrders: this.RecurringOrders,
+      SelectedRecurringOrderGuid: '',
+      // Screen events go through the service, so a screen still bound to an earlier view model
+      // works on the current one.
+      onInitLoyalty: () => this.onInitLoyalty(),
+      onBeforeLoyaltyShow: () => this.onBeforeLoyaltyShow(),
+      onLoyaltyShow: (e: ScreenEvent) => this.onLoyaltyShow(e),
+      onAfterLoyaltyShow: () => this.onAfterLoyaltyShow(),
       ...navigationHandlers(),
+      // The loyalty screen builds the catalogue view model before the not-available one.
+      NavigateToCatalog: () =>
+        guarded(() => {
+          if (Common.IsCategoryAvailable) {
+            Common.ShowInitialPage('views/products')
+          } else {
+            Common.ProductService.LoadCatalogInfo(null)
+            Common.ProductService.LoadCatalogNAInfo()
+            Common.ShowInitialPage('views/categoryna')
+          }
+        }),
+      NavigateToLoyaltyBenefits: () => guarded(() => Common.ShowInitialPage('views/loyaltybenefits')),
+      openTermsAndCond: () => screens().openModal('terms-and-condition'),
+      closeTermsAndCond: () => screens().closeModal('terms-and-condition'),
+      NavigateToAddUser: () =>
+        guarded(() => {
+          Common.LoyaltyService.LoadAddUserHomeInfo()
+          Common.ShowInitialPage('views/addcustomer-home')
+        }),
+      onSwitchCustomer: () => guarded(() => this.SwitchCustomer()),
+      // The transaction history comes with Part 4.4; until then "View History" leads nowhere.
+      onShowTransactionPage: () => undefined,
+    })
+    Models.Loyalty.ViewModel = vm
+  }
+
+  private onInitLoyalty(): void {
+    Common.HomeService.LoadFooterModel()
+    Common.HomeService.BindFooter()
+  }
+
+  private async onBeforeLoyaltyShow(): Promise<void> {
+    try {
+      Common.ShowSpinner(true)
+      if (this.CurrentCustomerID !== '') {
+        Common.ShoppingCartService.GetShoppingCart(this.CurrentCustomerID, false, false)
+        if (Common.EnableRecurringOrder) await this.GetRecurringOrders()
+      }
+      screens().scrollToTop()
+    } catch (error) {
+      Common.MessageLog('Logging', errorMessage(error))
+    }
+  }
+
+  private onLoyaltyShow(e: ScreenEvent): void {
+    const vm = loyaltyModel()
+    if (!vm) return
+    const showSpecials = Common.ShowSpecials()
+    vm.ShowSpecials = showSpecials
+    setOnModels(['Footer'], 'ShowSpecials', showSpecials)
+    const shown = e?.view?.id
+    if (Common.CreditBasedLoyaltyEnabled) {
+      Common.MessageLog('Logging', 'bind your loyalty point credit based')
+      screens().bind('views/yourloyaltypointscreditbased', vm)
+    } else {
+      Common.MessageLog('Logging', 'bind your loyalty point')
+      screens().bind('views/yourloyaltypoints', vm)
+    }
+    // With loyalty off the points screen stands in even for the credit-based programme: it shows
+    // the current view model too.
+    if (shown === 'views/yourloyaltypoints' || shown === 'views/yourloyaltypointscreditbased')
+      screens().bind(shown, vm)
+  }
+
+  private onAfterLoyaltyShow(): void {
+    try {
+      this.SetSwitchUser(0)
+      this.QRImage(this.CurrentCustomerID)
+      this.GetCustomerLoyaltySummaryByCustomerUID()
+    } finally {
+      screens().setActiveTab(this.CurrentCustomerID !== '' ? Tabs.Home : '')
+    }
+  }
+
+  /** Fetches the current customer's summary and updates the screen. */
+  GetCustomerLoyaltySummaryByCustomerUID(): void {
+    const id = this.CurrentCustomerID
+    if (id === '') return
+    Common.Platform.web.sendAsync(
+      {
+        method: 'POST',
+        url: Common.RootURL + '/Loyalty/GetCustomerLoyaltySummaryByCustomerUID',
+        query: [
+          ['customerId', id],
+          ['deviceId', Common.CurrentDevice.uuid],
+        ],
+        uncached: true,
+        expect: 'json',
+      },
+      (result) => this.OnLoyaltySummary(id, result),
+    )
+  }
+
+  private OnLoyaltySummary(id: string, result: WebResult): void {
+    if (!result.ok) {
+      Common.ShowSpinner(false)
+      Common.MessageLog(SUMMARY_TITLE, Common.ConnectionProblemMessage, true)
+      return
+    }
+    try {
+      // An answer for a customer who is no longer current (switched or logged out meanwhile) is not
+      // this screen's any more; a forced logout it reports is the one already applied.
+      if (id !== this.CurrentCustomerID) {
+        Common.MessageLog(
+          'Logging',
+          'The loyalty summary of customer ' + id + ' came after the customer changed',
+        )
+        return
+      }
+      const envelope = readEnvelope(result.value, true)
+      const status = statusOf(envelope)
+      if (status === StatusCode.Success) {
+        const data = envelope.Data as { LoyaltyPoints?: unknown; Rewards?: unknown } | null | undefined
+        const points = data?.LoyaltyPoints
+        const rewards = data?.Rewards
+        if (
+          typeof points !== 'number' ||
+          !Number.isFinite(points) ||
+          typeof rewards !== 'number' ||
+          !Number.isFinite(rewards)
+        )
+          throw new Error('The loyalty summary of customer ' + id + ' carries no points and rewards')
+        const vm = loyaltyModel()
+        Common.MessageLog('Logging', 'customer: ' + id + ' has loyalty point: ' + formatNumber(points))
+        if (vm) vm.originalLoyaltyPoint = points
+        this.SetupCreditBased()
+        Common.MessageLog('Logging', 'customer: ' + id + ' has rewards: ' + formatNumber(rewards))
+        if (vm) vm.RewardsLine = rewardsLine(rewards)
+      } else if (status === StatusCode.Error) {
+        Common.MessageLog('Logging', messageOf(envelope))
+      } else if (status === StatusCode.Forbidden) {
+        Common.HandleForceLogout(id, false)
+      }
+    } catch (error) {
+      Common.MessageLog('Logging', errorMessage(error))
+    } finally {
+      // The summary is the last request of the screen's showing.
+      Common.ShowSpinner(false)
+    }
+  }
+
+  /** Recomputes the credit table from `originalLoyaltyPoint`; only in the credit-based programme. */
+  SetupCreditBased(): void {
+    if (!Common.CreditBasedLoyaltyEnabled) return
+    const vm = loyaltyModel()
+    if (!vm) return
+    Object.assign(vm, creditRows(vm.originalLoyaltyPoint))
+  }
+
+  /** Shows the customer's QR code from the device, fetching it first when none is stored. */
+  QRImage(customerId: string): void {
+    Common.Sql.GetQRImage(customerId, (stored) => {
+      if ((stored === null || stored === '') && customerId !== '') {
+        // The image stays empty until the fetch brings this customer's code.
+        this.ShowQRImage('QrCode', '')
+        this.SaveQRImage(customerId, 'QrCode')
+        return
+      }
+      const image = plainBase64(stored)
+      if (stored && image === undefined)
+        Common.MessageLog('Logging', 'The stored QR code of customer ' + customerId + ' is not Base64 text')
+      this.ShowQRImage('QrCode', image ?? '')
     })
   }
 
-  /** The loyalty-benefits view model; the screen comes with the loyalty screens. */
-  LoadLoyaltyBenefitsInfo(): void {
-    // Built with the loyalty screens.
+  /** Fetches the QR code, shows it in `element` and stores it for the customer. */
+  SaveQRImage(customerId: string, element: QrElement): void {
+    if (customerId === '') return
+    Common.Platform.web.sendAsync(
+      {
+        method: 'GET',
+        url: Common.RootURL + '/Loyalty/GetQrCodeImageAsBase64',
+        query: [['customerId', customerId]],
+        expect: 'text',
+      },
+      (result) => {
+        // A failed request leaves the image empty; the next showing tries again.
+        if (!result.ok) return
+        const image = plainBase64(result.value)
+        if (image === undefined) {
+          Common.MessageLog(
+            'Logging',
+            'The QR code answer for customer ' + customerId + ' is not Base64 text',
+          )
+          return
+        }
+        // A code that arrives after a switch belongs to its customer's row, not to the screen.
+        if (customerId === this.CurrentCustomerID) this.ShowQRImage(element, image)
+        Common.Sql.UpDateQRImage(customerId, image)
+      },
+    )
   }
 
-  /** The settings screen's view model; the screen comes with the customer's settings. */
+  /** Shows Base64 PNG text in the image element, or empties it. */
+  private ShowQRImage(element: QrElement, base64: string): void {
+    void element
+    const vm = loyaltyModel()
+    if (vm) vm.QrCodeImage = base64 ? 'data:image/png;base64,' + base64 : ''
+  }
+
+  /** Builds a fresh loyalty-benefits view model. */
+  LoadLoyaltyBenefitsInfo(): void {
+    const vm: LoyaltyBenefitsViewModel = reactive({
+      Features: Common.LoyaltyBenefitContent ?? '',
+      EnableLoyalty: Common.EnableLoyalty,
+      IsUserLoggedIn: Common.IsUserLoggedIn,
+      CatalogAvailable: Common.EnableTarvioOrdering,
+      ShowSpecials: true,
+      onInitLoyaltyBenefits: () => Common.HomeService.BindFooter(),
+      onShowLoyaltyBenefits: (e: ScreenEvent) => {
+        const current = Models.LoyaltyBenefits.ViewModel as LoyaltyBenefitsViewModel | null
+        if (current) current.ShowSpecials = Common.ShowSpecials()
+        this.BindLoyaltyBenefits(e)
+      },
+      afterPageLoaded: () => {
+        const current = Models.LoyaltyBenefits.ViewModel as LoyaltyBenefitsViewModel | null
+        if (current) current.IsUserLoggedIn = this.CurrentCustomerID !== ''
+      },
+      ...navigationHandlers(),
+    })
+    Models.LoyaltyBenefits.ViewModel = vm
+  }
+
+  /** Binds the benefits view model to its screen. */
+  BindLoyaltyBenefits(e?: ScreenEvent): void {
+    void e
+    Common.MessageLog('Logging', 'bind loyalty benefits')
+    const vm = Models.LoyaltyBenefits.ViewModel
+    if (vm) screens().bind('views/loyaltybenefits', vm)
+  }
+
+  // ---- Customers on the device (Part 4.5) -------------------------------------------------------
+
+  /** Counts the stored customers and sets the logged-in flag and the Add/Switch buttons. */
+  SetSwitchUser(userId: number): void {
+    Common.Sql.CountUser(userId, (n) => {
+      Common.IsUserLoggedIn = n > 0
+      setOnModels(['Footer', 'Loyalty', 'About', 'Home'], 'IsUserLoggedIn', Common.IsUserLoggedIn)
+      const vm = loyaltyModel()
+      if (!vm) return
+      if (Common.AllowMultipleUser) {
+        vm.AddUserEnable = n <= 1
+        vm.SwitchUserEnable = n > 1
+        vm.SplitButtonRow = true
+      } else {
+        vm.SplitButtonRow = false
+      }
+    })
+  }
+
+  /** Makes the other stored customer current, once the service confirms that login is still valid. */
+  SwitchCustomer(): void {
+    Common.Sql.CountUser(0, (n) => {
+      if (n <= 1) return
+      Common.Sql.GetAnotherUser((joined) => {
+        const parts = joined.split('##')
+        const [id, name, mobile] = parts.length === 3 ? parts : ['', '', '']
+        this.SwitchUserId = id
+        this.SwitchUserName = name
+        this.SwitchUserMobile = mobile
+        screens().scrollToTop()
+        Common.Platform.web.sendAsync(
+          {
+            method: 'GET',
+            url: Common.RootURL + '/Loyalty/CheckForLogging',
+            query: [
+              ['customerId', id],
+              ['deviceId', Common.CurrentDevice.uuid],
+              ['deviceModel', Common.CurrentDevice.model || 'simulator'],
+            ],
+            uncached: true,
+            expect: 'json',
+          },
+          (result) => this.OnCheckForLogging(id, name, result),
+        )
+      })
+    })
+  }
+
+  private OnCheckForLogging(id: string, name: string, result: WebResult): void {
+    if (!result.ok) {
+      Common.ShowSpinner(false)
+      return
+    }
+    try {
+      const envelope = readEnvelope(result.value, true)
+      const status = statusOf(envelope)
+      if (status === StatusCode.Success) {
+        // In this order: the current customer off, the other one on.
+        Common.Sql.UpDateUserLoggedInStatus(this.CurrentCustomerID, 0)
+        Common.Sql.UpDateUserLoggedInStatus(id, 1)
+        // The e-mail stored for that customer: the logged-in row, read after the two updates.
+        Common.Sql.GetUniqueUser((marker) => {
+          const s = screens()
+          const email = marker === 'Success' && s.field('hdnUserId') === id ? s.field('hdnEmail') : ''
+          this.SetCurrentCustomer(id, name, email)
+          const vm = loyaltyModel()
+          if (vm) vm.userName = name
+          this.QRImage(id)
+          this.GetCustomerLoyaltySummaryByCustomerUID()
+          Common.ShoppingCartService.GetShoppingCart(id, false, false)
+        })
+      } else if (status === StatusCode.Forbidden) {
+        Common.HandleForceLogout(id, true)
+      } else if (status === StatusCode.Error) {
+        Common.MessageLog('Logging', messageOf(envelope))
+      }
+    } catch (error) {
+      Common.ShowSpinner(false)
+      Common.MessageLog('Logging', errorMessage(error))
+    }
+  }
+
+  /** Ends the customer's login on all devices and removes the customer from this one. */
+  ForceLogoutUser(customerId: string = this.CurrentCustomerID): void {
+    Common.Platform.web.sendAsync(
+      {
+        method: 'GET',
+        url: Common.RootURL + '/Loyalty/ForceLogout',
+        query: [['customerId', customerId]],
+        expect: 'json',
+      },
+      (result) => {
+        if (!result.ok) {
+          Common.ShowSpinner(false)
+          return
+        }
+        try {
+          const envelope = readEnvelope(result.value)
+          const status = statusOf(envelope)
+          if (status === StatusCode.Success) this.AfterForceLogout()
+          else if (status === StatusCode.Error) Common.MessageLog('Logging', messageOf(envelope))
+        } catch (error) {
+          Common.MessageLog('Logging', errorMessage(error))
+        } finally {
+          Common.ShowSpinner(false)
+        }
+      },
+    )
+  }
+
+  /** The device side of Force Logout: mark all logged in, count, delete, read the remaining customer. */
+  private AfterForceLogout(): void {
+    Common.Sql.AllUserLoggedInStatus(1)
+    Common.Sql.CountUser(1, (n) => {
+      const id = Number(this.CurrentCustomerID) || 0
+      if (n <= 1) {
+        Common.Sql.DeleteDataFromTable(id)
+        this.ClearCurrentCustomer()
+        Common.IsUserLoggedIn = false
+        setOnModels(['Footer', 'Loyalty', 'About', 'Home', 'Settings'], 'IsUserLoggedIn', false)
+        setOnModels(['Footer'], 'ShowSpecials', Common.ShowSpecials())
+        this.ClearHiddenFields()
+        Common.HomeService.LoadHomeInfo()
+        Common.ShoppingCartService.LoadShoppingCartModel(null)
+        Common.HomeService.GoHome(false)
+        return
+      }
+      Common.Sql.DeleteDataFromTable(id)
+      Common.Sql.GetUniqueUser((marker) => {
+        if (marker === 'Success') {
+          this.TakeCustomerFromHiddenFields()
+          Common.IsUserLoggedIn = true
+          const vm = loyaltyModel()
+          if (vm) vm.userName = this.CurrentUserName
+          this.QRImage(this.CurrentCustomerID)
+          this.GetCustomerLoyaltySummaryByCustomerUID()
+          Common.HomeService.GoHome()
+        } else {
+          this.ClearCurrentCustomer()
+          Common.IsUserLoggedIn = false
+          setOnModels(['Footer'], 'CartItemQuantity', 0)
+          Common.ShoppingCartService.LoadShoppingCartModel(null)
+          Common.HomeService.GoHome(false)
+        }
+      })
+    })
+  }
+
+  // ---- The settings screen (Part 4.6) -----------------------------------------------------------
+
+  /** Builds a fresh settings view model. */
   LoadSettingsInfo(): void {
-    // Built with the settings screen.
+    const current = () => Models.Settings.ViewModel as SettingsViewModel | null
+    const vm: SettingsViewModel = reactive({
+      EnableLoyalty: Common.EnableLoyalty,
+      IsUserLoggedIn: Common.IsUserLoggedIn,
+      CatalogAvailable: Common.EnableTarvioOrdering,
+      ShowSpecials: true,
+      emailId: '',
+      userName: this.CurrentUserName,
+      onInitSettings: () => Common.HomeService.BindFooter(),
+      onSettingsShow: (e: ScreenEvent) => {
+        const shown = current()
+        if (shown) shown.ShowSpecials = Common.ShowSpecials()
+        this.BindingSettings(e)
+      },
+      ForceLogOut: () => {
+        Common.ShowSpinner(true)
+        this.ForceLogoutUser(this.CurrentCustomerID)
+      },
+      ClearData: () => this.ClearData(),
+      ...navigationHandlers(),
+    })
+    Models.Settings.ViewModel = vm
+  }
+
+  /** Binds the settings view model to its screen. */
+  BindingSettings(e?: ScreenEvent): void {
+    void e
+    Common.MessageLog('Logging', 'binding settings view')
+    const vm = Models.Settings.ViewModel
+    if (vm) screens().bind('views/settings', vm)
+  }
+
+  /** Wipes this device's customers, PIN requests and cached content, after the system's yes/no prompt. */
+  async ClearData(): Promise<void> {
+    try {
+      // The prompt holds the UI thread until answered.
+      if (!(await screens().confirm(CLEAR_DATA_QUESTION))) return
+      Common.ShowSpinner(true)
+      Common.Sql.DropTable()
+      Common.InitializeLocalStorage(() => {
+        try {
+          this.ClearCurrentCustomer()
+          // Nobody is left: the customer slot goes too.
+          this.ClearHiddenFields()
+          Common.IsUserLoggedIn = false
+          Common.Sql.PopulateErrorCode()
+          Common.HomeService.GoHome()
+        } catch (error) {
+          Common.MessageLog('Logging', errorMessage(error))
+        } finally {
+          Common.ShowSpinner(false)
+        }
+      })
+    } catch (error) {
+      Common.ShowSpinner(false)
+      Common.MessageLog('Logging', errorMessage(error))
+    }
   }
 }
