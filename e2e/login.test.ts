@@ -24,10 +24,19 @@ async function typeInto(phone: Phone, id: string, text: string): Promise<void> {
 
 const dialogText = (phone: Phone) => phone.page.locator('#messageModal_message').textContent()
 
-/** Everything the page keeps: its localStorage, with the database's pages, as text. */
-const pageStorage = (phone: Phone) =>
-  phone.page.evaluate(() => Object.entries(localStorage).map(([key, value]) => `${key}=${value}`).join('\n'))
-const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex')
+/**
+ * What the page keeps in localStorage: the database's pages (its key/value storage writes every byte as
+ * two upper-case hex digits, with runs of zero bytes shortened) and the page's own small settings.
+ */
+async function pageStorage(phone: Phone): Promise<{ pages: string; others: string }> {
+  const entries = await phone.page.evaluate(() => Object.entries(localStorage))
+  const join = (list: Array<[string, string]>) => list.map(([key, value]) => `${key}=${value}`).join('\n')
+  return {
+    pages: join(entries.filter(([key]) => key.startsWith('kvvfs-'))),
+    others: join(entries.filter(([key]) => !key.startsWith('kvvfs-'))),
+  }
+}
+const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase()
 
 test('a new customer registers, gets the PIN by SMS and lands on the loyalty screen; the PIN is kept nowhere', async () => {
   const store = await startStoreForTest()
@@ -48,13 +57,17 @@ test('a new customer registers, gets the PIN by SMS and lands on the loyalty scr
   const pin = await smsPin(store, '0411223344')
   await phone.page.locator('#AccessCodeValue').fill(pin)
   await phone.page.getByRole('button', { name: 'Submit' }).click()
-  await phone.page.waitForFunction(() => document.querySelector('#hdnUserId')?.getAttribute('value') !== '', null, { timeout: 10000 })
-  await expect.poll(() => phone.page.locator('#setting').isVisible(), { timeout: 10000 }).toBe(true)
+  // The loyalty screen: the new customer's name, points and QR code.
+  await phone.page.locator('#customer-name', { hasText: 'Robin Park' }).waitFor({ timeout: 10000 })
+  await expect.poll(() => phone.page.locator('#loyalty-points').textContent(), { timeout: 10000 }).toMatch(/^\d+$/)
+  await expect.poll(() => phone.page.locator('#QrCode').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+  expect(await phone.page.locator('#setting').isVisible()).toBe(true)
 
   expect(phone.consoleLines.join('\n')).not.toContain(pin)
   const storage = await pageStorage(phone)
-  expect(storage).not.toContain(pin)
-  expect(storage).not.toContain(hex(pin))
+  expect(storage.pages).toContain(hex('Robin Park'))
+  expect(storage.pages).not.toContain(hex(pin))
+  expect(storage.others).not.toContain(pin)
   expect(phone.pageErrors).toEqual([])
 })
 
