@@ -53,14 +53,20 @@ test('a new customer registers, gets the PIN by SMS and lands on the loyalty scr
   await phone.page.getByRole('button', { name: 'Sign Up' }).click()
 
   await phone.page.getByRole('heading', { name: 'Enter Your Access Code' }).waitFor()
-  expect(await phone.page.locator('.access-code-info').textContent()).toContain('We have just sent you a pin via SMS')
+  expect(await phone.page.locator('.access-code-info').textContent()).toContain(
+    'We have just sent you a pin via SMS',
+  )
   const pin = await smsPin(store, '0411223344')
   await phone.page.locator('#AccessCodeValue').fill(pin)
   await phone.page.getByRole('button', { name: 'Submit' }).click()
   // The loyalty screen: the new customer's name, points and QR code.
   await phone.page.locator('#customer-name', { hasText: 'Robin Park' }).waitFor({ timeout: 10000 })
-  await expect.poll(() => phone.page.locator('#loyalty-points').textContent(), { timeout: 10000 }).toMatch(/^\d+$/)
-  await expect.poll(() => phone.page.locator('#QrCode').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+  await expect
+    .poll(() => phone.page.locator('#loyalty-points').textContent(), { timeout: 10000 })
+    .toMatch(/^\d+$/)
+  await expect
+    .poll(() => phone.page.locator('#QrCode').getAttribute('src'))
+    .toMatch(/^data:image\/png;base64,/)
   expect(await phone.page.locator('#setting').isVisible()).toBe(true)
 
   expect(phone.consoleLines.join('\n')).not.toContain(pin)
@@ -94,7 +100,9 @@ test('a registered mobile number is refused with the store message; a wrong PIN 
   await typeInto(phone, 'MobileNo', '0400000001')
   await phone.page.getByRole('button', { name: 'Login' }).click()
   await phone.page.getByRole('heading', { name: 'Enter Your Access Code' }).waitFor()
-  expect(await phone.page.locator('.access-code-info').textContent()).toContain('Please enter the pin which you received')
+  expect(await phone.page.locator('.access-code-info').textContent()).toContain(
+    'Please enter the pin which you received',
+  )
   await phone.page.locator('#AccessCodeValue').fill('0000')
   await phone.page.getByRole('button', { name: 'Submit' }).click()
   await phone.page.locator('#messageModal').waitFor({ state: 'visible' })

@@ -650,6 +650,20 @@ describe('customers on the device', () => {
     expect(requestsTo(app, SUMMARY).at(-1)!.query).toContain('customerId=101')
     expect(app.device.reloaded).toBe(0)
   })
+
+  it('a reported logout with reload whose remaining customer cannot be read reloads instead of staying put', async () => {
+    const app = await deviceWith([ALICE, BOB], accountStore({ AllowMultipleUser: true }))
+    // The read of the remaining customer fails: drop the table right after the row is deleted.
+    const remove = Common.Sql.DeleteDataFromTable.bind(Common.Sql)
+    vi.spyOn(Common.Sql, 'DeleteDataFromTable').mockImplementation((id) => {
+      remove(id)
+      Common.Sql.db!.transaction((tx) => tx.executeSql('DROP TABLE UniqueUserTable'))
+    })
+    app.platform.ui.post(() => Common.HandleForceLogout('102', true))
+    await app.settle()
+    expect(current()).toEqual({ id: '', name: '', email: '' })
+    expect(app.device.reloaded).toBe(1)
+  })
 })
 
 /** Records the storage steps of the customer paths, in the order they are issued. */

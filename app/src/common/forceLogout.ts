@@ -75,10 +75,14 @@ function TakeOver(found: boolean, reload: boolean): void {
       Common.IsUserLoggedIn = false
       const home = Models.Home?.ViewModel as { CartItemQuantity: number } | null | undefined
       if (home) home.CartItemQuantity = 0
-      if (!reload) {
-        Common.ShoppingCartService.LoadShoppingCartModel(null)
-        Common.HomeService.GoHome(false)
+      // Nobody is left to show: with the reload flag the start-up runs again and lands the visitor,
+      // rather than leaving the loyalty screen up with nobody current.
+      if (reload) {
+        Common.Platform.device.reload()
+        return
       }
+      Common.ShoppingCartService.LoadShoppingCartModel(null)
+      Common.HomeService.GoHome(false)
     }
   } catch (error) {
     Common.MessageLog('Logging', errorMessage(error))

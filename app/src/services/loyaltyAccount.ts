@@ -362,6 +362,8 @@ export class LoyaltyAccount {
       this.SetSwitchUser(0)
       this.QRImage(this.CurrentCustomerID)
       this.GetCustomerLoyaltySummaryByCustomerUID()
+    } catch (error) {
+      Common.MessageLog('Logging', errorMessage(error))
     } finally {
       screens().setActiveTab(this.CurrentCustomerID !== '' ? Tabs.Home : '')
     }
