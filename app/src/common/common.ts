@@ -390,7 +390,7 @@ export class Common {
   /** Set when the latest stored version check forced an upgrade. */
   static ForceUpdateFromDatabase = false
 
-  /** Applies a forced logout that the web service reported for a customer (Part 4.5). */
+  /** Applies a forced logout that the web service reported for a customer. */
   static HandleForceLogout(customerId: string, reload: boolean): void {
     ApplyForcedLogout(customerId, reload)
   }

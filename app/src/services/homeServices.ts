@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Common } from '../common/common'
 import { Models } from '../common/model'
 import type { ScreenEvent } from '../platform/screens'
-import { guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 
 export interface RootViewModel {
   onInitRoot(e: ScreenEvent): void
@@ -240,9 +240,7 @@ export class HomeServices {
 
   BindingAboutUs(e?: ScreenEvent): void {
     void e
-    Common.MessageLog('Logging', 'binding about us')
-    const vm = Models.About?.ViewModel
-    if (vm) Common.Platform.screens.bind('views/about', vm)
+    bindModel('binding about us', 'About', 'views/about')
   }
 
   private IsCustomerLoggedIn(): boolean {

@@ -7,7 +7,7 @@ import type { WebResult } from '../platform/web'
 import { Tabs } from './homeServices'
 import { guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 
-/** The footer's fields that every main-layout view model carries (Part 3.1). */
+/** The footer's fields that every main-layout view model carries. */
 interface FooterFields {
   EnableLoyalty: boolean
   IsUserLoggedIn: boolean
@@ -16,21 +16,10 @@ interface FooterFields {
 }
 
 /** The view model of both loyalty screens (`views/yourloyaltypoints`, `views/yourloyaltypointscreditbased`). */
-export interface LoyaltyViewModel extends FooterFields, NavigationHandlers {
+export interface LoyaltyViewModel extends FooterFields, NavigationHandlers, CreditRows {
   userName: string
   originalLoyaltyPoint: number
   LoyaltyPoint: number | undefined
-  SmallCaption: string
-  MediumCaption: string
-  LargeCaption: string
-  SmallVisible: boolean
-  MediumVisible: boolean
-  LargeVisible: boolean
-  SmallVisibleOr: boolean
-  MediumVisibleOr: boolean
-  SmallCaptionClass: CaptionClass
-  MediumCaptionClass: CaptionClass
-  LargeCaptionClass: CaptionClass
   /** The rewards line of the points screen; empty until the first summary. */
   RewardsLine: string
   /** What the image element `QrCode` shows: a PNG data address, or empty. */
@@ -184,7 +173,7 @@ export class LoyaltyAccount {
   CurrentUserName = ''
   CurrentUserEmail = ''
 
-  /** The recurring orders last fetched (Part 4.7); empty until the first fetch. */
+  /** The recurring orders last fetched; empty until the first fetch. */
   RecurringOrders: ReadonlyArray<unknown> = []
 
   /** The other stored customer, as the last switch looked it up (ID, name, mobile). */
@@ -218,7 +207,7 @@ export class LoyaltyAccount {
     s.setField('hdnEmail', '')
   }
 
-  // ---- Restore at start-up (Part 4.5) -----------------------------------------------------------
+  // ---- Restore at start-up -----------------------------------------------------------
 
   /** Restores the current customer at start and shows the first screen. */
   GetLoggedInUser(): void {
@@ -247,12 +236,12 @@ export class LoyaltyAccount {
     })
   }
 
-  /** The customer's recurring orders (blocking); they come with the recurring-order list (Part 4.7). */
+  /** The customer's recurring orders (blocking); they come with the recurring-order list. */
   async GetRecurringOrders(): Promise<void> {
     // Nothing to fetch until the recurring-order list is built.
   }
 
-  // ---- The loyalty screens (Part 4.3) -----------------------------------------------------------
+  // ---- The loyalty screens -----------------------------------------------------------
 
   /** Builds a fresh loyalty view model. */
   LoadLoyaltyInfo(): void {
@@ -313,7 +302,7 @@ export class LoyaltyAccount {
           Common.ShowInitialPage('views/addcustomer-home')
         }),
       onSwitchCustomer: () => guarded(() => this.SwitchCustomer()),
-      // The transaction history comes with Part 4.4; until then "View History" leads nowhere.
+      // The transaction history screen comes later; until then "View History" leads nowhere.
       onShowTransactionPage: () => undefined,
     })
     Models.Loyalty.ViewModel = vm
@@ -526,7 +515,7 @@ export class LoyaltyAccount {
     if (vm) screens().bind('views/loyaltybenefits', vm)
   }
 
-  // ---- Customers on the device (Part 4.5) -------------------------------------------------------
+  // ---- Customers on the device -------------------------------------------------------
 
   /** Counts the stored customers and sets the logged-in flag and the Add/Switch buttons. */
   SetSwitchUser(userId: number): void {
@@ -674,7 +663,7 @@ export class LoyaltyAccount {
     })
   }
 
-  // ---- The settings screen (Part 4.6) -----------------------------------------------------------
+  // ---- The settings screen -----------------------------------------------------------
 
   /** Builds a fresh settings view model. */
   LoadSettingsInfo(): void {

@@ -6,7 +6,7 @@ import type { ScreenEvent } from '../platform/screens'
 import { validateFields, type FieldErrors, type FieldRule } from '../platform/validator'
 import type { WebResult } from '../platform/web'
 import { LoyaltyAccount } from './loyaltyAccount'
-import { guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 
 /** A key press as the key filter sees it. */
 export interface KeyPress {
@@ -202,9 +202,7 @@ export class LoyaltyServices extends LoyaltyAccount {
 
   BindingAddCustomer(e?: ScreenEvent): void {
     void e
-    Common.MessageLog('Logging', 'binding add customer')
-    const vm = Models.AddCustomer?.ViewModel
-    if (vm) Common.Platform.screens.bind('views/addcustomer', vm)
+    bindModel('binding add customer', 'AddCustomer', 'views/addcustomer')
   }
 
   /** Checks the registration form and registers the customer. */
@@ -276,9 +274,7 @@ export class LoyaltyServices extends LoyaltyAccount {
 
   BindingAddUserHome(e?: ScreenEvent): void {
     void e
-    Common.MessageLog('Logging', 'binding add user home')
-    const vm = Models.AddCustomerHome?.ViewModel
-    if (vm) Common.Platform.screens.bind('views/addcustomer-home', vm)
+    bindModel('binding add user home', 'AddCustomerHome', 'views/addcustomer-home')
   }
 
   // ---- Identification ----------------------------------------------------------------------
@@ -311,9 +307,7 @@ export class LoyaltyServices extends LoyaltyAccount {
 
   BindingLogin(e?: ScreenEvent): void {
     void e
-    Common.MessageLog('Logging', 'binding login')
-    const vm = Models.Login?.ViewModel
-    if (vm) Common.Platform.screens.bind('views/login', vm)
+    bindModel('binding login', 'Login', 'views/login')
   }
 
   /** Identifies an existing customer by name and mobile number. */
@@ -384,9 +378,7 @@ export class LoyaltyServices extends LoyaltyAccount {
 
   BindingAccessCode(e?: ScreenEvent): void {
     void e
-    Common.MessageLog('Logging', 'binding access code')
-    const vm = Models.AccessCode?.ViewModel
-    if (vm) Common.Platform.screens.bind('views/accesscode', vm)
+    bindModel('binding access code', 'AccessCode', 'views/accesscode')
   }
 
   /** Logs the customer in with the PIN sent by SMS. The PIN is never stored or logged. */

@@ -42,3 +42,10 @@ export function setOnModels(names: ReadonlyArray<keyof typeof Models>, field: st
     if (vm) vm[field] = value
   }
 }
+
+/** Binds a screen to the view model its model holds, after logging `line`. */
+export function bindModel(line: string, name: keyof typeof Models, route: string): void {
+  Common.MessageLog('Logging', line)
+  const vm = Models[name]?.ViewModel
+  if (vm) Common.Platform.screens.bind(route, vm)
+}

@@ -6,7 +6,7 @@ import { splitCached } from '../common/content'
 import { firstOf } from '../common/status'
 import type { ScreenEvent } from '../platform/screens'
 import { Tabs } from './homeServices'
-import { navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+import { bindModel, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 
 export interface SpecialsViewModel extends NavigationHandlers {
   Title: string
@@ -175,9 +175,7 @@ export class ProductServices {
 
   BindingSpecials(e?: ScreenEvent): void {
     void e
-    Common.MessageLog('Logging', 'binding specials')
-    const vm = Models.Specials?.ViewModel
-    if (vm) Common.Platform.screens.bind('views/specials', vm)
+    bindModel('binding specials', 'Specials', 'views/specials')
     Common.NewSpecial = false
     Common.Platform.screens.setBadge(Tabs.Specials, undefined)
   }
