@@ -43,6 +43,10 @@ export default defineConfig({
     __STORE_HOST__: JSON.stringify(process.env.STORE_HOST ?? ''),
     __SECURE_CHANNEL__: JSON.stringify(flag('SECURE_CHANNEL')),
     __DEBUG_MODE__: JSON.stringify(flag('DEBUG_MODE')),
+    // Every component uses <script setup>: the Options API and the devtools hooks are not shipped.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   // The SQLite engine loads its own .wasm file next to its module; pre-bundling would lose it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,13 +1,11 @@
-import type { Component } from 'vue'
-import loyaltybenefits from './loyaltybenefits.vue'
-import settings from './settings.vue'
-import yourloyaltypoints from './yourloyaltypoints.vue'
-import yourloyaltypointscreditbased from './yourloyaltypointscreditbased.vue'
+import { defineAsyncComponent, type Component } from 'vue'
 
-/** Screens of the loyalty account, by route. */
+/** Screens of the loyalty account, by route; each is loaded when first shown. */
 export const AccountComponents: Record<string, Component> = {
-  'views/yourloyaltypoints': yourloyaltypoints,
-  'views/yourloyaltypointscreditbased': yourloyaltypointscreditbased,
-  'views/loyaltybenefits': loyaltybenefits,
-  'views/settings': settings,
+  'views/yourloyaltypoints': defineAsyncComponent(() => import('./yourloyaltypoints.vue')),
+  'views/yourloyaltypointscreditbased': defineAsyncComponent(
+    () => import('./yourloyaltypointscreditbased.vue'),
+  ),
+  'views/loyaltybenefits': defineAsyncComponent(() => import('./loyaltybenefits.vue')),
+  'views/settings': defineAsyncComponent(() => import('./settings.vue')),
 }

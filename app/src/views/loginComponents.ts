@@ -1,13 +1,9 @@
-import type { Component } from 'vue'
-import accesscode from './accesscode.vue'
-import addcustomer from './addcustomer.vue'
-import addcustomerHome from './addcustomer-home.vue'
-import login from './login.vue'
+import { defineAsyncComponent, type Component } from 'vue'
 
-/** Screens of registration and login, by route. */
+/** Screens of registration and login, by route; each is loaded when first shown. */
 export const LoginComponents: Record<string, Component> = {
-  'views/addcustomer': addcustomer,
-  'views/addcustomer-home': addcustomerHome,
-  'views/login': login,
-  'views/accesscode': accesscode,
+  'views/addcustomer': defineAsyncComponent(() => import('./addcustomer.vue')),
+  'views/addcustomer-home': defineAsyncComponent(() => import('./addcustomer-home.vue')),
+  'views/login': defineAsyncComponent(() => import('./login.vue')),
+  'views/accesscode': defineAsyncComponent(() => import('./accesscode.vue')),
 }

@@ -1,9 +1,7 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { ScreenDefinition } from '../platform/screens'
-import about from './about.vue'
 import home from './home.vue'
 import loading from './loading.vue'
-import specials from './specials.vue'
 import { AccountComponents } from './accountComponents'
 import { LoginComponents } from './loginComponents'
 import { Routes } from './routes'
@@ -11,8 +9,9 @@ import { Routes } from './routes'
 const components: Record<string, Component> = {
   'loading-view': loading,
   'views/home': home,
-  'views/about': about,
-  'views/specials': specials,
+  // Screens past the landing one are loaded when first shown.
+  'views/about': defineAsyncComponent(() => import('./about.vue')),
+  'views/specials': defineAsyncComponent(() => import('./specials.vue')),
   ...LoginComponents,
   ...AccountComponents,
 }
