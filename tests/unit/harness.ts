@@ -134,7 +134,9 @@ export interface TestApp {
  * The whole app over the real SQLite engine in memory, a scripted store and a test device. The same
  * `sql` engine can be handed to a second app to play a restart on the same device.
  */
-export function createTestApp(options: { store?: ScriptedStore; previous?: TestApp } = {}): TestApp {
+export function createTestApp(
+  options: { store?: ScriptedStore; previous?: TestApp; sql?: (ui: Platform['ui']) => Platform['sql'] } = {},
+): TestApp {
   const previous = options.previous?.platform
   // Failures of UI-thread tasks, shared with the app this one restarts.
   const uncaught: unknown[] = options.previous?.uncaught ?? []
@@ -146,7 +148,7 @@ export function createTestApp(options: { store?: ScriptedStore; previous?: TestA
   const logs: unknown[] = []
   const platform: Platform = {
     ui,
-    sql: previous?.sql ?? createSqliteEngine(ui, { storage: 'memory' }),
+    sql: previous?.sql ?? options.sql?.(ui) ?? createSqliteEngine(ui, { storage: 'memory' }),
     web: createWebClient(ui, store.fetcher),
     device,
     screens,

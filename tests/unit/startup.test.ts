@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Common } from '../../app/src/common/common'
 import { Models } from '../../app/src/common/model'
-import { loadSqliteEngine } from '../../app/src/platform/sqlite'
+import { createSqliteEngine, loadSqliteEngine } from '../../app/src/platform/sqlite'
+import { STORAGE_UNAVAILABLE_MESSAGE } from '../../app/src/services/storageServices'
 import { ScriptedStore, createTestApp, envelope, startApp, type TestApp } from './harness'
 
 const settingsRecord = (overrides: Record<string, unknown> = {}) => ({
@@ -194,6 +195,19 @@ describe('start-up', () => {
     for (const line of logged) expect(app.logs).toContain(line)
     expect(app.screens.currentId).toBe('views/home')
     expect(app.screens.state.spinner).toBe(false)
+  })
+
+  it('storage that cannot be opened is said in the message dialog, not left as a silent loading view', async () => {
+    const app = createTestApp({
+      store: storeWith(settingsRecord()),
+      sql: (ui) =>
+        createSqliteEngine(ui, { storage: 'memory', load: () => Promise.reject(new Error('no WebAssembly here')) }),
+    })
+    await startApp(app, advance)
+    expect(app.screens.currentId).toBe('loading-view')
+    expect(app.screens.dialog('messageModal')).toMatchObject({ open: true, message: STORAGE_UNAVAILABLE_MESSAGE })
+    expect(app.screens.state.spinner).toBe(false)
+    expect(app.store.requests).toHaveLength(0)
   })
 
   it('holds the start-up for 2000 ms after the loading view, with the busy indicator shown', async () => {
