@@ -110,6 +110,15 @@ test('the Specials tab says "new" until the specials are opened, and again after
 
 test('a second start without the store still shows the cached texts', async () => {
   const store = await startStoreForTest()
+  // Installable: a manifest whose icons are served.
+  const manifest = (await (await fetch(store.url + '/manifest.webmanifest')).json()) as {
+    display: string
+    icons: Array<{ src: string; sizes: string }>
+  }
+  expect(manifest.display).toBe('standalone')
+  expect(manifest.icons.map((icon) => icon.sizes)).toContain('512x512')
+  for (const icon of manifest.icons) expect((await fetch(store.url + icon.src)).status).toBe(200)
+
   const profile = await createPhoneProfile()
   let phone = await profile.open()
   await openHome(phone, store.url)
