@@ -11,16 +11,11 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type Page,
-} from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, type RunnerTestCase } from 'vitest'
 import { requireChromium } from '../scripts/chromium-path.mjs'
 import { startStore } from '../server/app.ts'
+import { CHROMIUM_ARGS, PHONE_CONTEXT } from './phone.ts'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(repoRoot, 'dist')
@@ -163,24 +158,7 @@ export async function startStoreForTest(settings?: StoreSettings): Promise<TestS
 // ---------------------------------------------------------------------------------------------
 // The phone
 
-/** A phone-sized screen: what the app is designed for. */
-export const PHONE_CONTEXT: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-AU',
-}
-
-// Keeps Chromium off the network (this machine has none but loopback) and quiet at start.
-// Playwright adds --no-sandbox itself.
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-]
+export { PHONE_CONTEXT } from './phone.ts'
 
 export interface Phone {
   readonly context: BrowserContext
