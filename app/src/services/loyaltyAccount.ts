@@ -5,7 +5,7 @@ import { StatusCode, messageOf, readEnvelope, statusOf } from '../common/status'
 import type { ScreenEvent } from '../platform/screens'
 import type { WebResult } from '../platform/web'
 import { Tabs } from './homeServices'
-import { guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 
 /** The footer's fields that every main-layout view model carries. */
 interface FooterFields {
@@ -510,9 +510,7 @@ export class LoyaltyAccount {
   /** Binds the benefits view model to its screen. */
   BindLoyaltyBenefits(e?: ScreenEvent): void {
     void e
-    Common.MessageLog('Logging', 'bind loyalty benefits')
-    const vm = Models.LoyaltyBenefits.ViewModel
-    if (vm) screens().bind('views/loyaltybenefits', vm)
+    bindModel('bind loyalty benefits', 'LoyaltyBenefits', 'views/loyaltybenefits')
   }
 
   // ---- Customers on the device -------------------------------------------------------
@@ -694,9 +692,7 @@ export class LoyaltyAccount {
   /** Binds the settings view model to its screen. */
   BindingSettings(e?: ScreenEvent): void {
     void e
-    Common.MessageLog('Logging', 'binding settings view')
-    const vm = Models.Settings.ViewModel
-    if (vm) screens().bind('views/settings', vm)
+    bindModel('binding settings view', 'Settings', 'views/settings')
   }
 
   /** Wipes this device's customers, PIN requests and cached content, after the system's yes/no prompt. */
