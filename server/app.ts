@@ -8,11 +8,14 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { openStoreDb } from './db.ts'
 import { registerDemo } from './demo.ts'
+import { applyMenuOptions, catalogueRun, type CatalogueOptions, type RedeemedLine } from './demoMenu.ts'
 import { checkDemoCustomerPin, demoCustomerPinFromEnv } from './customers.ts'
 import { encode, failure, RequestError, type Envelope } from './envelope.ts'
 import type { EndpointContext, EndpointForm } from './endpoint.ts'
 import { endpoints } from './endpoints/index.ts'
+import { menuFiles, type CatalogueRun } from './menu.ts'
 import { defaultDistDir, seedDir } from './paths.ts'
+import { isPicture, registerPictures } from './pictures.ts'
 import { settingField } from './settings.ts'
 import { SmsOutbox } from './sms.ts'
 
@@ -33,6 +36,10 @@ export interface StoreOptions {
   demoCustomerPin?: string
   /** Named in the texts sent to customers. */
   storeName?: string
+  /** The catalogue for this run: answering Warning or late, a generated menu, products taken off. */
+  catalogue?: CatalogueOptions
+  /** Cart lines paid with points, put in the carts at start. */
+  redeemedLines?: RedeemedLine[]
 }
 
 export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
@@ -68,9 +75,11 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date())
   const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
   const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now })
+  let catalogue: CatalogueRun
   try {
+    catalogue = catalogueRun(opts.catalogue)
     if (db.seeded) log(`Created the store database ${db.file} from the seed files.`)
-    if (db.upgraded) log(`Brought the store database ${db.file} up to date: added the customers.`)
+    if (db.upgraded) log(`Brought the store database ${db.file} up to date: added ${db.added.join(' and ')}.`)
     if (opts.settings && Object.keys(opts.settings).length > 0) {
       db.setSettings(opts.settings)
       const shown = Object.entries(opts.settings).map(([k, v]) =>
@@ -78,6 +87,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       )
       log(`Settings for this run: ${shown.join(', ')}`)
     }
+    applyMenuOptions(db, opts, now().getTime(), log)
   } catch (err) {
     db.close()
     throw err
@@ -96,6 +106,8 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   await app.register(fastifyFormbody)
 
   app.addHook('onSend', async (request, reply, payload) => {
+    // Menu pictures keep the cache header they were sent with.
+    if (isPicture(request.url)) return payload
     if (isPlugins(request.url) || pathOf(request.url).startsWith('/demo')) {
       reply.header('cache-control', 'no-store')
     } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
@@ -144,6 +156,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     now,
     storeName: opts.storeName ?? DEFAULT_STORE_NAME,
     demoCustomerPin,
+    catalogue,
   }
   for (const endpoint of endpoints) {
     app.route({
@@ -160,10 +173,11 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       },
     })
   }
+  registerPictures(app, menuFiles(seedDir).picturesDir)
   // Keeps unknown /Plugins paths away from the static files.
   app.all('/Plugins/*', (request, reply) => reply.callNotFound())
 
-  registerDemo(app, db, sms)
+  registerDemo(app, db, sms, catalogue, now)
 
   const distDir = opts.distDir ?? defaultDistDir
   if (fs.existsSync(path.join(distDir, 'index.html'))) {

@@ -1,11 +1,12 @@
-// The store's database: settings and content, each with a change stamp, and the
-// loyalty customers (customers.ts).
+// The store's database: settings and content, each with a change stamp, the
+// loyalty customers (customers.ts), the menu (menu.ts) and the carts (carts.ts).
 // Stamps are kept by triggers, so every write (this service, the admin
 // command, or a plain SQL edit) gives a new one.
 
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { CART_SCHEMA, cartStore, type CartStore } from './carts.ts'
 import { contentKind, contentKinds, MAX_BODY, MAX_TITLE, splitTitledFile } from './content.ts'
 import {
   checkDemoCustomerPin,
@@ -16,6 +17,7 @@ import {
   syncSettingPins,
   type CustomerStore,
 } from './customers.ts'
+import { MENU_SCHEMA, menuStore, seedMenu, useGeneratedMenu, type MenuStore } from './menu.ts'
 import {
   fromStored,
   settingField,
@@ -33,8 +35,12 @@ export function databaseFiles(dataDir: string): string[] {
   return [file, `${file}-wal`, `${file}-shm`]
 }
 
-// 1: settings and content; 2: customers, their device logins and wrong PINs.
-const SCHEMA_VERSION = 2
+// 1: settings and content; 2: customers, their device logins and wrong PINs;
+// 3: the menu and the carts.
+const SCHEMA_VERSION = 3
+
+// What each step brings to a database made before it.
+const STEP_ADDS: Record<number, string> = { 2: 'the customers', 3: 'the menu and carts' }
 
 // ISO time for readability; the counter keeps two changes in one millisecond apart.
 const NEW_STAMP = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now') || '-' || (SELECT n FROM stamp_counter WHERE id = 1)`
@@ -90,7 +96,13 @@ export interface StoreDb {
   readonly seeded: boolean
   /** True when this open brought a database of an earlier version up to date. */
   readonly upgraded: boolean
+  /** What that upgrade added, e.g. "the menu and carts". */
+  readonly added: string[]
   readonly customers: CustomerStore
+  readonly menu: MenuStore
+  readonly carts: CartStore
+  /** Replaces the menu with generated products and empties every cart. */
+  useGeneratedMenu(count: number): void
   settings(): SettingsSnapshot
   /** Checks every change first, then writes them in one transaction; gives the stamp after it. */
   setSettings(changes: Record<string, unknown>): string
@@ -119,23 +131,31 @@ export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions 
     db.pragma('foreign_keys = ON')
     let seeded = false
     let upgraded = false
+    const added: string[] = []
     db.transaction(() => {
       const version = db.pragma('user_version', { simple: true }) as number
       db.exec(SCHEMA)
       db.exec(CUSTOMER_SCHEMA)
+      db.exec(MENU_SCHEMA)
+      db.exec(CART_SCHEMA)
       if (version === 0) {
         seed(db, seedDir)
         seeded = true
       }
       // A data folder made before there were customers gets them now.
       if (version < 2) seedCustomers(db, seedDir, demoPin, now().getTime())
+      // One made before there was a menu gets the seed menu; its carts start empty.
+      if (version < 3) seedMenu(db, seedDir)
       if (version < SCHEMA_VERSION) {
         db.pragma(`user_version = ${SCHEMA_VERSION}`)
         upgraded = version !== 0
+        if (upgraded)
+          for (let step = version + 1; step <= SCHEMA_VERSION; step++)
+            if (STEP_ADDS[step]) added.push(STEP_ADDS[step])
       }
       syncSettingPins(db, demoPin)
     }).immediate()
-    return storeDb(db, file, seeded, upgraded)
+    return storeDb(db, file, seeded, upgraded, added)
   } catch (err) {
     db.close()
     throw err
@@ -184,7 +204,13 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-function storeDb(db: Database.Database, file: string, seeded: boolean, upgraded: boolean): StoreDb {
+function storeDb(
+  db: Database.Database,
+  file: string,
+  seeded: boolean,
+  upgraded: boolean,
+  added: string[],
+): StoreDb {
   const selectSettings = db.prepare<[], { key: string; value: string | null }>(
     'SELECT key, value FROM settings',
   )
@@ -223,11 +249,21 @@ function storeDb(db: Database.Database, file: string, seeded: boolean, upgraded:
     return selectContent.get(type)?.stamp ?? ''
   })
 
+  const carts = cartStore(db)
+  const generateMenu = db.transaction((count: number) => {
+    carts.emptyAll()
+    useGeneratedMenu(db, count)
+  })
+
   return {
     file,
     seeded,
     upgraded,
+    added,
     customers: customerStore(db),
+    menu: menuStore(db),
+    carts,
+    useGeneratedMenu: (count) => generateMenu.immediate(count),
     settings: () => readSettings(),
     setSettings(changes) {
       const rows: [string, string | null][] = []

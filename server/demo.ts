@@ -5,7 +5,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { contentKind } from './content.ts'
 import { isPlainObject, type StoreDb } from './db.ts'
+import { MENU_CHANGES, menuSection, registerMenuDemo } from './demoMenu.ts'
 import { failure, RequestError, success } from './envelope.ts'
+import type { CatalogueRun } from './menu.ts'
 import { settingFields, type SettingValue } from './settings.ts'
 import type { SmsOutbox } from './sms.ts'
 
@@ -20,7 +22,13 @@ function isJson(request: FastifyRequest): boolean {
 
 const MOBILE = /^\d{10}$/
 
-export function registerDemo(app: FastifyInstance, db: StoreDb, sms: SmsOutbox): void {
+export function registerDemo(
+  app: FastifyInstance,
+  db: StoreDb,
+  sms: SmsOutbox,
+  catalogue: CatalogueRun,
+  now: () => Date,
+): void {
   app.register(async (demo) => {
     demo.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request.ip)) return reply.callNotFound()
@@ -28,7 +36,7 @@ export function registerDemo(app: FastifyInstance, db: StoreDb, sms: SmsOutbox):
 
     demo.get('/demo', async (_request, reply: FastifyReply) => {
       reply.type('text/html; charset=utf-8')
-      return demoPage(db)
+      return demoPage(db, catalogue)
     })
 
     demo.get('/demo/sms', async (_request, reply: FastifyReply) => {
@@ -82,6 +90,8 @@ export function registerDemo(app: FastifyInstance, db: StoreDb, sms: SmsOutbox):
         return success({ Type: kind.type, ServerModifiedDate: db.setContent(kind.type, change) })
       },
     )
+
+    registerMenuDemo(demo, db, catalogue, now)
   })
 }
 
@@ -129,7 +139,7 @@ function customerRows(db: StoreDb): string {
     .join('\n')
 }
 
-function demoPage(db: StoreDb): string {
+function demoPage(db: StoreDb, catalogue: CatalogueRun): string {
   const { values, stamp } = db.settings()
   const settingRows = settingFields
     .map((f) => `<tr><td>${f.name}</td><td>${escapeHtml(shown(f.name, values[f.name]))}</td></tr>`)
@@ -163,10 +173,11 @@ ${contentRows}
 <th>Rewards</th><th>Credits</th><th>Devices logged in</th></tr>
 ${customerRows(db)}
 </table>
-<h2>Changing them</h2>
+${menuSection(db, catalogue)}<h2>Changing them</h2>
 <pre>POST /demo/settings          {"EnableTarvioOrdering": true}
 POST /demo/content/AboutUs   {"Description": "&lt;p&gt;...&lt;/p&gt;"}
 POST /demo/content/ProductSpecial {"Title": "...", "Body": "&lt;p&gt;...&lt;/p&gt;"}
+${MENU_CHANGES}
 
 node --import tsx server/admin.ts set-setting EnableTarvioOrdering true
 node --import tsx server/admin.ts set-content AboutUs path/to/file.html</pre>

@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { StoreDb } from './db.ts'
 import { RequestError, type AnswerForm, type Envelope } from './envelope.ts'
+import type { CatalogueRun } from './menu.ts'
 import type { SmsOutbox } from './sms.ts'
 
 export interface EndpointContext {
@@ -13,6 +14,8 @@ export interface EndpointContext {
   storeName: string
   /** The PIN of the customers whose PIN comes from the setting. */
   demoCustomerPin: string
+  /** How the catalogue answers in this run. */
+  catalogue: CatalogueRun
 }
 
 interface EndpointBase {

@@ -26,6 +26,19 @@ export function jsonBody(request: FastifyRequest, fields: string[]): Record<stri
   return body as Record<string, unknown>
 }
 
+/** The fields of a form post, each given once; anything else is refused. */
+export function formBody(request: FastifyRequest, fields: string[]): Record<string, string | undefined> {
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+  const body: unknown = request.body
+  if (type !== 'application/x-www-form-urlencoded' || typeof body !== 'object' || body === null) {
+    throw new RequestError(`Send the form fields ${fields.join(', ')}.`)
+  }
+  for (const [key, value] of Object.entries(body)) {
+    if (typeof value !== 'string') throw new RequestError(`The field ${key} must be given once.`)
+  }
+  return body as Record<string, string | undefined>
+}
+
 /** No body at all: this request carries its values in the query. */
 export function noBody(request: FastifyRequest): void {
   const body: unknown = request.body
@@ -100,14 +113,33 @@ export function notificationToken(body: Record<string, unknown>, field = 'Notifi
   return optionalText(body, field, MAX_TOKEN)
 }
 
-/** The customer's number in a query parameter. */
-export function customerIdQuery(request: FastifyRequest, field = 'customerId'): number {
-  const value = queryValue(request, field)
-  if (value === undefined || value === '') throw new RequestError(`${field} is required.`)
-  if (!CUSTOMER_ID.test(value) || !Number.isSafeInteger(Number(value))) {
+/** The customer's number, sent as a number or as its digits. */
+export function customerIdValue(value: unknown, field = 'customerId'): number {
+  if (value === undefined || value === null || value === '') throw new RequestError(`${field} is required.`)
+  const digits = typeof value === 'number' ? String(value) : value
+  if (typeof digits !== 'string' || !CUSTOMER_ID.test(digits) || !Number.isSafeInteger(Number(digits))) {
     throw new RequestError(`${field} must be the customer's number.`)
   }
-  return Number(value)
+  return Number(digits)
+}
+
+/** The customer's number in a query parameter. */
+export function customerIdQuery(request: FastifyRequest, field = 'customerId'): number {
+  return customerIdValue(queryValue(request, field), field)
+}
+
+/** A whole number from min to max, sent as a number or as its digits. */
+export function wholeNumber(value: unknown, field: string, min: number, max: number): number {
+  if (value === undefined || value === null || value === '') throw new RequestError(`${field} is required.`)
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < min || n > max) {
+    throw new RequestError(`${field} must be a whole number from ${min} to ${max}.`)
+  }
+  return n
+}
+
+export function wholeNumberQuery(request: FastifyRequest, field: string, min: number, max: number): number {
+  return wholeNumber(queryValue(request, field), field, min, max)
 }
 
 export function deviceIdQuery(request: FastifyRequest, field = 'deviceId'): string {

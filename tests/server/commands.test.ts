@@ -22,10 +22,10 @@ describe('admin command', () => {
     const settings0 = (await getJson(app, '/Plugins/Tarvio/GetSettings')).Data[0]
     const about0 = (await getJson(app, '/Plugins/Tarvio/GetAboutUs?date=')).Data[0]
 
-    expect(run('admin.ts', dataDir, 'set-setting', 'EnableTarvioOrdering', 'true').code).toBe(0)
+    expect(run('admin.ts', dataDir, 'set-setting', 'EnableTarvioOrdering', 'false').code).toBe(0)
     const settings1 = (await getJson(app, `/Plugins/Tarvio/GetSettings?date=${settings0.ServerModifiedDate}`))
       .Data[0]
-    expect(settings1).toMatchObject({ NeedUpdate: true, EnableTarvioOrdering: true })
+    expect(settings1).toMatchObject({ NeedUpdate: true, EnableTarvioOrdering: false })
 
     const file = path.join(dataDir, 'about.html')
     fs.writeFileSync(file, '<p>From a file</p>\n')

@@ -411,19 +411,22 @@ describe('store database', () => {
   it('a data folder from before there were customers gets them, keeping its settings', async () => {
     const dataDir = tempDir()
     const first = await store({ dataDir })
-    await post(first, '/demo/settings', { EnableTarvioOrdering: true })
+    await post(first, '/demo/settings', { EnableTarvioOrdering: false })
     await first.close()
     // Back to the first version: settings and content only.
     const db = new Database(path.join(dataDir, 'store.db'))
     db.exec(
-      'DROP TABLE pin_attempts; DROP TABLE device_logins; DROP TABLE customers; PRAGMA user_version = 1;',
+      'DROP TABLE cart_line_condiments; DROP TABLE cart_lines; DROP TABLE menu_product_groups; ' +
+        'DROP TABLE menu_products; DROP TABLE menu_condiments; DROP TABLE menu_condiment_groups; ' +
+        'DROP TABLE menu_categories; ' +
+        'DROP TABLE pin_attempts; DROP TABLE device_logins; DROP TABLE customers; PRAGMA user_version = 1;',
     )
     db.close()
 
     const lines: string[] = []
     const again = await store({ dataDir, log: (l) => lines.push(l) })
     expect(lines.some((l) => l.includes('up to date'))).toBe(true)
-    expect((await getJson(again, '/Plugins/Tarvio/GetSettings')).Data[0].EnableTarvioOrdering).toBe(true)
+    expect((await getJson(again, '/Plugins/Tarvio/GetSettings')).Data[0].EnableTarvioOrdering).toBe(false)
     expect(loginResult(await login(again, ALEX, '1234')).UserId).toBe(ALEX_ID)
     expect(fs.existsSync(path.join(dataDir, 'store.db'))).toBe(true)
   })

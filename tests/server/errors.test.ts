@@ -6,7 +6,6 @@ const NO_STACK = /\bat \S+ \(|node_modules|\.ts:\d+/
 
 describe('endpoints not offered yet', () => {
   it.each([
-    ['GET', '/Tarvio/Getcategories?id=0&storeId=0', 'envelope'],
     ['GET', '/Loyalty/GetAppVersionUpdateStatus?appVersion=1.0&os=Android&app=kestro', 'string'],
     ['GET', '/Loyalty/GetTransationDetails?customerId=1&startDateValue=&endDateValue=&orderView=x', 'string'],
     ['GET', '/Tarvio/GetRecurringOrders?customerId=1', 'envelope'],

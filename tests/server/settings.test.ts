@@ -88,7 +88,7 @@ describe('settings stamp', () => {
       expect((await record(app, date)).NeedUpdate, String(date)).toBe(expected)
 
     const changed = await post(app, '/demo/settings', {
-      EnableTarvioOrdering: true,
+      EnableTarvioOrdering: false,
       PickupTimeAdditional: 20,
     })
     const second = changed.json().Data.ServerModifiedDate
@@ -98,16 +98,16 @@ describe('settings stamp', () => {
     expect(fromOld).toMatchObject({
       NeedUpdate: true,
       ServerModifiedDate: second,
-      EnableTarvioOrdering: true,
+      EnableTarvioOrdering: false,
       PickupTimeAdditional: 20,
     })
     expect((await record(app, second)).NeedUpdate).toBe(false)
 
     // Same value again: nothing changed, same stamp. Two quick changes still differ.
-    const same = await post(app, '/demo/settings', { EnableTarvioOrdering: true })
+    const same = await post(app, '/demo/settings', { EnableTarvioOrdering: false })
     expect(same.json().Data.ServerModifiedDate).toBe(second)
-    const a = (await post(app, '/demo/settings', { AllowRedemption: true })).json().Data.ServerModifiedDate
-    const b = (await post(app, '/demo/settings', { AllowRedemption: false })).json().Data.ServerModifiedDate
+    const a = (await post(app, '/demo/settings', { AllowRedemption: false })).json().Data.ServerModifiedDate
+    const b = (await post(app, '/demo/settings', { AllowRedemption: true })).json().Data.ServerModifiedDate
     expect(new Set([second, a, b]).size).toBe(3)
   })
 
@@ -117,13 +117,13 @@ describe('settings stamp', () => {
     const seeded = (await record(plain)).ServerModifiedDate
     await plain.close()
 
-    const withOrdering = await store({ dataDir, settings: { EnableTarvioOrdering: true } })
-    const rec = await record(withOrdering, seeded)
-    expect(rec).toMatchObject({ NeedUpdate: true, EnableTarvioOrdering: true })
+    const withoutOrdering = await store({ dataDir, settings: { EnableTarvioOrdering: false } })
+    const rec = await record(withoutOrdering, seeded)
+    expect(rec).toMatchObject({ NeedUpdate: true, EnableTarvioOrdering: false })
     expect(rec.ServerModifiedDate).not.toBe(seeded)
-    await withOrdering.close()
+    await withoutOrdering.close()
 
-    const again = await store({ dataDir, settings: { EnableTarvioOrdering: true } })
+    const again = await store({ dataDir, settings: { EnableTarvioOrdering: false } })
     expect((await record(again, rec.ServerModifiedDate)).NeedUpdate).toBe(false)
   })
 
