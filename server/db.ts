@@ -40,7 +40,10 @@ export function databaseFiles(dataDir: string): string[] {
 const SCHEMA_VERSION = 3
 
 // What each step brings to a database made before it.
-const STEP_ADDS: Record<number, string> = { 2: 'the customers', 3: 'the menu and carts' }
+const STEP_ADDS = [
+  { step: 2, adds: 'the customers' },
+  { step: 3, adds: 'the menu and carts' },
+]
 
 // ISO time for readability; the counter keeps two changes in one millisecond apart.
 const NEW_STAMP = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now') || '-' || (SELECT n FROM stamp_counter WHERE id = 1)`
@@ -149,9 +152,7 @@ export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions 
       if (version < SCHEMA_VERSION) {
         db.pragma(`user_version = ${SCHEMA_VERSION}`)
         upgraded = version !== 0
-        if (upgraded)
-          for (let step = version + 1; step <= SCHEMA_VERSION; step++)
-            if (STEP_ADDS[step]) added.push(STEP_ADDS[step])
+        if (upgraded) added.push(...STEP_ADDS.filter((s) => s.step > version).map((s) => s.adds))
       }
       syncSettingPins(db, demoPin)
     }).immediate()

@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises'
 import type { Endpoint } from '../endpoint.ts'
 import { failure, success } from '../envelope.ts'
 import { wholeNumberQuery } from '../validate.ts'
@@ -12,6 +11,8 @@ import {
   storeOrigin,
   warning,
 } from './catalogue.ts'
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 // The menu: id 0 is every category, another id that category alone.
 const getcategories: Endpoint = {
