@@ -9,7 +9,7 @@ import { RequestError, success } from './envelope.ts'
 import { escapeHtml, MAX_ID, NO_SUCH_PRODUCT, storeOrigin } from './endpoints/catalogue.ts'
 import { lineRecord, MAX_QUANTITY } from './endpoints/cart.ts'
 import { NO_SUCH_CUSTOMER } from './endpoints/forceLogout.ts'
-import { MAX_CATALOGUE_DELAY_MS, MAX_GENERATED_PRODUCTS, type CatalogueRun } from './menu.ts'
+import { MAX_CATALOGUE_DELAY_MS, type CatalogueRun } from './menu.ts'
 import { customerIdValue, jsonBody, wholeNumber } from './validate.ts'
 
 export interface CatalogueOptions {
@@ -87,13 +87,6 @@ export function applyMenuOptions(
 ): void {
   const { generatedProducts, removedProducts = [] } = opts.catalogue ?? {}
   if (generatedProducts !== undefined) {
-    if (
-      !Number.isSafeInteger(generatedProducts) ||
-      generatedProducts < 0 ||
-      generatedProducts > MAX_GENERATED_PRODUCTS
-    ) {
-      throw new Error(`generatedProducts must be a whole number from 0 to ${MAX_GENERATED_PRODUCTS}.`)
-    }
     db.useGeneratedMenu(generatedProducts)
     log(`Menu for this run: ${generatedProducts} generated products; every cart emptied.`)
   }

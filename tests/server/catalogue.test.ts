@@ -195,7 +195,7 @@ describe('catalogue run options', () => {
 
   it.each([
     [{ catalogue: { delayMs: -1 } }, /delayMs/],
-    [{ catalogue: { generatedProducts: 1.5 } }, /generatedProducts/],
+    [{ catalogue: { generatedProducts: 1.5 } }, /generated products/],
     [{ catalogue: { removedProducts: [999] } }, /not on the menu/],
     [{ redeemedLines: [{ customerId: 1001, productId: 112, quantity: 1 }] }, /cannot be paid with points/],
   ])('refuses to start with %j', async (opts, message) => {

@@ -34,6 +34,8 @@ export interface Answer {
   // Answers differ per endpoint; the tests check the fields they read.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   Data: any
+  /** Sent by the list endpoints. */
+  Count?: number
 }
 
 /** GET as the app sends it: the JSON content type and no body. */
