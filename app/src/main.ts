@@ -6,9 +6,13 @@ import StartPage from './views/StartPage.vue'
 import { Screens } from './views/screens'
 import './styles.css'
 
-Common.Platform = createBrowserPlatform(Screens, (screens) => {
-  createApp(StartPage, { screens }).mount('#app')
-})
+Common.Platform = createBrowserPlatform(
+  Screens,
+  (screens) => {
+    createApp(StartPage, { screens }).mount('#app')
+  },
+  (handler, screen) => Common.MessageLog('Logging', `No handler ${handler} on the view model of ${screen}`),
+)
 
 registerOfflineShell()
 

@@ -142,7 +142,10 @@ export function createTestApp(
   const uncaught: unknown[] = options.previous?.uncaught ?? []
   const ui = previous?.ui ?? createUiThread((e) => void uncaught.push(e))
   const store = options.store ?? new ScriptedStore()
-  const screens = new ScreenLayer(ui)
+  // A screen event or a tap naming a handler its view model lacks fails the test.
+  const screens = new ScreenLayer(ui, (handler, screen) =>
+    uncaught.push(new Error(`No handler ${handler} on the view model of ${screen || 'no screen'}`)),
+  )
   screens.define(Routes.map((r) => ({ ...r, component: {} })))
   const device = new TestDevice((t) => ui.post(t))
   const logs: unknown[] = []
