@@ -333,3 +333,87 @@ describe('failures', () => {
     expect((await run(app, operation)).calls).toEqual([])
   })
 })
+
+describe('store content', () => {
+  it.each<[string, (sql: StorageServices, cb: (marker: string) => void) => unknown, string]>([
+    [
+      'InsertTermsAndCondition',
+      (sql, cb) => sql.InsertTermsAndCondition('t', 's', cb),
+      'Sucesss inserting T&C',
+    ],
+    [
+      'UpdateTermsAndCondition',
+      (sql, cb) => sql.UpdateTermsAndCondition('t', 's', cb),
+      'Sucesss updating T&C',
+    ],
+    ['InsertAboutUs', (sql, cb) => sql.InsertAboutUs('t', 's', cb), 'Sucesss inserting About Us'],
+    ['UpdateAboutUs', (sql, cb) => sql.UpdateAboutUs('t', 's', cb), 'Sucesss updating About Us'],
+    [
+      'InsertLoyaltyBenefits',
+      (sql, cb) => sql.InsertLoyaltyBenefits('t', 's', cb),
+      'Sucesss inserting Loyalty Benefits',
+    ],
+    [
+      'UpdateLoyaltyBenefits',
+      (sql, cb) => sql.UpdateLoyaltyBenefits('t', 's', cb),
+      'Sucesss updating Loyalty Benefits',
+    ],
+    [
+      'InsertPaymentResultSuccess',
+      (sql, cb) => sql.InsertPaymentResultSuccess('t', 's', cb),
+      'Sucesss inserting Payment Result Success',
+    ],
+    [
+      'UpdatePaymentResultSuccess',
+      (sql, cb) => sql.UpdatePaymentResultSuccess('t', 's', cb),
+      'Sucesss updating Payment Result Success',
+    ],
+    [
+      'InsertPaymentResultFail',
+      (sql, cb) => sql.InsertPaymentResultFail('t', 's', cb),
+      'Sucesss inserting Payment Result Fail',
+    ],
+    [
+      'UpdatePaymentResultFail',
+      (sql, cb) => sql.UpdatePaymentResultFail('t', 's', cb),
+      'Sucesss updating Payment Result Fail',
+    ],
+    [
+      'InsertProductSpecial',
+      (sql, cb) => sql.InsertProductSpecial('', 's', cb),
+      'Sucesss inserting Product Special',
+    ],
+    [
+      'UpdateProductSpecial',
+      (sql, cb) => sql.UpdateProductSpecial('', 's', cb),
+      'Sucesss updating Product Special',
+    ],
+    [
+      'InsertStoreLocations',
+      (sql, cb) => sql.InsertStoreLocations('t', 's', cb),
+      'Sucesss inserting Store Locations',
+    ],
+    [
+      'UpdateStoreLocations',
+      (sql, cb) => sql.UpdateStoreLocations('t', 's', cb),
+      'Sucesss updating Store Locations',
+    ],
+  ])('%s reports %j once written', async (_name, operation, marker) => {
+    const app = await storageApp()
+    expect((await run(app, (cb) => operation(Common.Sql, cb))).calls).toEqual([marker])
+  })
+
+  it('a marker compared with a text it can never be does not compile', async () => {
+    const app = await storageApp()
+    const seen: string[] = []
+    Common.Sql.InsertProductSpecial('', 's', (marker) => {
+      // @ts-expect-error spelt as English spells it, not as the system does ("Sucesss")
+      if (marker === 'Success inserting Product Special') seen.push('misspelt')
+      // @ts-expect-error the insert never reports the update's text
+      if (marker === 'Sucesss updating Product Special') seen.push('update')
+      if (marker === 'Sucesss inserting Product Special') seen.push('insert')
+    })
+    await app.settle()
+    expect(seen).toEqual(['insert'])
+  })
+})
