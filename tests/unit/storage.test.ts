@@ -335,72 +335,43 @@ describe('failures', () => {
 })
 
 describe('store content', () => {
-  it.each<[string, (sql: StorageServices, cb: (marker: string) => void) => unknown, string]>([
+  type Write = (sql: StorageServices, cb: (marker: string) => void) => unknown
+  it.each<[string, Write, Write]>([
     [
-      'InsertTermsAndCondition',
-      (sql, cb) => sql.InsertTermsAndCondition('t', 's', cb),
-      'Sucesss inserting T&C',
+      'T&C',
+      (s, cb) => s.InsertTermsAndCondition('t', 's', cb),
+      (s, cb) => s.UpdateTermsAndCondition('u', 's', cb),
+    ],
+    ['About Us', (s, cb) => s.InsertAboutUs('t', 's', cb), (s, cb) => s.UpdateAboutUs('u', 's', cb)],
+    [
+      'Loyalty Benefits',
+      (s, cb) => s.InsertLoyaltyBenefits('t', 's', cb),
+      (s, cb) => s.UpdateLoyaltyBenefits('u', 's', cb),
     ],
     [
-      'UpdateTermsAndCondition',
-      (sql, cb) => sql.UpdateTermsAndCondition('t', 's', cb),
-      'Sucesss updating T&C',
-    ],
-    ['InsertAboutUs', (sql, cb) => sql.InsertAboutUs('t', 's', cb), 'Sucesss inserting About Us'],
-    ['UpdateAboutUs', (sql, cb) => sql.UpdateAboutUs('t', 's', cb), 'Sucesss updating About Us'],
-    [
-      'InsertLoyaltyBenefits',
-      (sql, cb) => sql.InsertLoyaltyBenefits('t', 's', cb),
-      'Sucesss inserting Loyalty Benefits',
+      'Payment Result Success',
+      (s, cb) => s.InsertPaymentResultSuccess('t', 's', cb),
+      (s, cb) => s.UpdatePaymentResultSuccess('u', 's', cb),
     ],
     [
-      'UpdateLoyaltyBenefits',
-      (sql, cb) => sql.UpdateLoyaltyBenefits('t', 's', cb),
-      'Sucesss updating Loyalty Benefits',
+      'Payment Result Fail',
+      (s, cb) => s.InsertPaymentResultFail('t', 's', cb),
+      (s, cb) => s.UpdatePaymentResultFail('u', 's', cb),
     ],
     [
-      'InsertPaymentResultSuccess',
-      (sql, cb) => sql.InsertPaymentResultSuccess('t', 's', cb),
-      'Sucesss inserting Payment Result Success',
+      'Product Special',
+      (s, cb) => s.InsertProductSpecial('', 's', cb),
+      (s, cb) => s.UpdateProductSpecial('', 's', cb),
     ],
     [
-      'UpdatePaymentResultSuccess',
-      (sql, cb) => sql.UpdatePaymentResultSuccess('t', 's', cb),
-      'Sucesss updating Payment Result Success',
+      'Store Locations',
+      (s, cb) => s.InsertStoreLocations('t', 's', cb),
+      (s, cb) => s.UpdateStoreLocations('u', 's', cb),
     ],
-    [
-      'InsertPaymentResultFail',
-      (sql, cb) => sql.InsertPaymentResultFail('t', 's', cb),
-      'Sucesss inserting Payment Result Fail',
-    ],
-    [
-      'UpdatePaymentResultFail',
-      (sql, cb) => sql.UpdatePaymentResultFail('t', 's', cb),
-      'Sucesss updating Payment Result Fail',
-    ],
-    [
-      'InsertProductSpecial',
-      (sql, cb) => sql.InsertProductSpecial('', 's', cb),
-      'Sucesss inserting Product Special',
-    ],
-    [
-      'UpdateProductSpecial',
-      (sql, cb) => sql.UpdateProductSpecial('', 's', cb),
-      'Sucesss updating Product Special',
-    ],
-    [
-      'InsertStoreLocations',
-      (sql, cb) => sql.InsertStoreLocations('t', 's', cb),
-      'Sucesss inserting Store Locations',
-    ],
-    [
-      'UpdateStoreLocations',
-      (sql, cb) => sql.UpdateStoreLocations('t', 's', cb),
-      'Sucesss updating Store Locations',
-    ],
-  ])('%s reports %j once written', async (_name, operation, marker) => {
+  ])('storing %s reports "Sucesss inserting …", then "Sucesss updating …"', async (words, insert, update) => {
     const app = await storageApp()
-    expect((await run(app, (cb) => operation(Common.Sql, cb))).calls).toEqual([marker])
+    expect((await run(app, (cb) => insert(Common.Sql, cb))).calls).toEqual([`Sucesss inserting ${words}`])
+    expect((await run(app, (cb) => update(Common.Sql, cb))).calls).toEqual([`Sucesss updating ${words}`])
   })
 
   it('a marker compared with a text it can never be does not compile', async () => {
