@@ -7,6 +7,7 @@ import { firstOf } from '../common/status'
 import type { ScreenEvent } from '../platform/screens'
 import { Tabs } from './homeServices'
 import { bindModel, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+import type { ContentMarker } from './storage/content'
 
 export interface SpecialsViewModel extends NavigationHandlers {
   Title: string
@@ -126,7 +127,7 @@ export class ProductServices {
             Common.NewSpecial = special.NeedUpdate === true
             if (special.NeedUpdate === true) {
               const stamp = typeof special.ServerModifiedDate === 'string' ? special.ServerModifiedDate : ''
-              const stored = (marker: string) => {
+              const stored = (marker: ContentMarker<'ProductSpecial'>) => {
                 if (marker === 'Sucesss inserting Product Special') {
                   Common.MessageLog('Logging', 'Succeed inserting product special into storage')
                 } else if (marker === 'Sucesss updating Product Special') {
