@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { Common } from './common/common'
 import { TarvioCustomer } from './common/tarvioCustomer'
 import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
+import { createServices } from './services'
 import StartPage from './views/StartPage.vue'
 import { Screens } from './views/screens'
 import './styles.css'
@@ -9,6 +10,8 @@ import './styles.css'
 Common.Platform = createBrowserPlatform(Screens, (screens) => {
   createApp(StartPage, { screens }).mount('#app')
 })
+
+Common.ServiceFactory = createServices()
 
 registerOfflineShell()
 
