@@ -17,6 +17,12 @@ export interface KeyPress {
   length: number
 }
 
+/** What a form's input handler receives: the field typed into and its text. */
+export interface FieldInput<F extends string> {
+  field: F
+  value: string
+}
+
 export interface AddCustomerViewModel extends FooterFields, NavigationHandlers {
   FirstName: string
   LastName: string
@@ -36,6 +42,7 @@ export interface AddCustomerViewModel extends FooterFields, NavigationHandlers {
   onAddCustomerShow(e: ScreenEvent): void
   afterPageLoaded(e: ScreenEvent): void
   textClick(): void
+  onFieldInput(input: FieldInput<'FirstName' | 'LastName' | 'MobileNo' | 'Email'>): void
   validate(key: KeyPress): boolean
   SubmitAddCustomer(): void
   CancelAddCustomer(): void
@@ -62,6 +69,7 @@ export interface LoginViewModel extends FooterFields, NavigationHandlers {
   onInitLogin(e: ScreenEvent): void
   onLoginShow(e: ScreenEvent): void
   textClick(): void
+  onFieldInput(input: FieldInput<'FirstName' | 'LastName' | 'MobileNo'>): void
   validatePhone(key: KeyPress): boolean
   onLogin(): void
   onCancelLogin(): void
@@ -76,6 +84,7 @@ export interface AccessCodeViewModel extends FooterFields, NavigationHandlers {
   AccessCodeInfo: string
   Errors: FieldErrors
   onInit(e: ScreenEvent): void
+  onFieldInput(input: FieldInput<'AccessCodeValue'>): void
   onAccessCodeShow(e: ScreenEvent): void
   onLoginPin(): void
   onCancelLogin(): void
@@ -170,6 +179,9 @@ export class LoyaltyServices extends LoyaltyAccount {
       afterPageLoaded: () => Common.Platform.screens.setActiveTab(''),
       textClick: () => {
         vm.ReadOnly = false
+      },
+      onFieldInput: ({ field, value }) => {
+        vm[field] = value
       },
       validate: admitsMobileKey,
       SubmitAddCustomer: () => this.RegisterCustomer(),
@@ -281,6 +293,9 @@ export class LoyaltyServices extends LoyaltyAccount {
       textClick: () => {
         vm.ReadOnly = false
       },
+      onFieldInput: ({ field, value }) => {
+        vm[field] = value
+      },
       validatePhone: admitsMobileKey,
       onLogin: () => this.CustomerLogin(),
       onCancelLogin: () => Common.HomeService.GoHome(),
@@ -347,6 +362,9 @@ export class LoyaltyServices extends LoyaltyAccount {
       Errors: {},
       ...footerFields(),
       onInit: () => Common.HomeService.BindFooter(),
+      onFieldInput: ({ field, value }) => {
+        vm[field] = value
+      },
       onAccessCodeShow: (e: ScreenEvent) => {
         if (Common.UserType === 'existing') vm.AccessCodeInfo = ACCESS_CODE_EXISTING
         vm.ShowSpecials = Common.ShowSpecials()
