@@ -51,6 +51,28 @@ export default defineConfigWithVueTs(
     },
   },
 
+  {
+    // The composition root: main.ts and the unit harness hand Common the services, so common/ and
+    // platform/ may name them only as types and no module's load order matters.
+    name: 'app/composition-root',
+    files: ['app/src/common/**/*.{ts,vue}', 'app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)services(/|$)',
+              allowTypeImports: true,
+              message:
+                'common/ and platform/ import services/ as types only; Common builds the services through the factory main.ts hands it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
   // Last, so formatting is left to Prettier.
   prettierConfig,
 )

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { Common } from './common/common'
 import { TarvioCustomer } from './common/tarvioCustomer'
 import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
+import { createServices } from './services'
 import StartPage from './views/StartPage.vue'
 import { Screens } from './views/screens'
 import './styles.css'
@@ -13,6 +14,8 @@ Common.Platform = createBrowserPlatform(
   },
   (handler, screen) => Common.MessageLog('Logging', `No handler ${handler} on the view model of ${screen}`),
 )
+
+Common.ServiceFactory = createServices()
 
 registerOfflineShell()
 

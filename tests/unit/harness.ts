@@ -7,6 +7,7 @@ import { createSecretBox, memoryKeyStore } from '../../app/src/platform/secretBo
 import { createSqliteEngine } from '../../app/src/platform/sqlite'
 import { createUiThread } from '../../app/src/platform/uiThread'
 import { createWebClient, type Fetcher } from '../../app/src/platform/web'
+import { createServices } from '../../app/src/services'
 import { Routes } from '../../app/src/views/routes'
 
 /** One scripted answer of the store: a JSON body by default. */
@@ -163,6 +164,7 @@ export function createTestApp(
     configureScreens: () => undefined,
   }
   Common.Platform = platform
+  Common.ServiceFactory = createServices()
   return {
     platform,
     store,

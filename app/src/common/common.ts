@@ -1,15 +1,14 @@
 import type { Platform } from '../platform'
 import { toStaticHtml } from '../platform/screens'
 import type { WebRequest, WebResult } from '../platform/web'
-import { HomeServices } from '../services/homeServices'
-import { LoyaltyServices } from '../services/loyaltyServices'
-import { ProductServices } from '../services/productServices'
-import { ShoppingCartServices } from '../services/shoppingCartServices'
-import { StorageServices } from '../services/storageServices'
-import { HandleForceLogout as ApplyForcedLogout } from './forceLogout'
+import type { HomeServices } from '../services/homeServices'
+import type { LoyaltyServices } from '../services/loyaltyServices'
+import type { ProductServices } from '../services/productServices'
+import type { ShoppingCartServices } from '../services/shoppingCartServices'
+import type { StorageServices } from '../services/storageServices'
 import { Get12HoursTimeFormat, Get24HoursTimeFormat, GetCurrentDate } from './dateTime'
 import { ContentKinds, RetrieveContent, type ContentField } from './content'
-import { Model, Models, type ModelName } from './model'
+import { Model, Models } from './model'
 import {
   SettingDefaults,
   SettingDefinitions,
@@ -28,6 +27,18 @@ export interface DeviceRecord {
 
 const PLACEHOLDER_DEVICE: DeviceRecord = { platform: 'Emulator', uuid: '', model: 'virtual', version: '' }
 
+/**
+ * Builds each service. `main.ts` (and the unit harness) hand it to `Common` before the start page loads,
+ * so `common/` never loads the services that import it.
+ */
+export interface ServiceFactory {
+  HomeServices(): HomeServices
+  LoyaltyServices(): LoyaltyServices
+  ProductServices(): ProductServices
+  ShoppingCartServices(): ShoppingCartServices
+  StorageServices(): StorageServices
+}
+
 /** Preference that remembers, before the database is open, that the store asked for a secure channel. */
 export const SECURE_CHANNEL_PREF = 'UseSecureChannel'
 
@@ -35,6 +46,9 @@ export const SECURE_CHANNEL_PREF = 'UseSecureChannel'
 export class Common {
   /** The phone platform, handed to the app at start. */
   static Platform: Platform
+
+  /** Builds the services in InitializeServices; handed to the app at start with the platform. */
+  static ServiceFactory: ServiceFactory | null = null
 
   // Services, created by InitializeServices.
   static HomeService: HomeServices
@@ -170,11 +184,13 @@ export class Common {
 
   static InitializeServices(): void {
     try {
-      Common.HomeService = new HomeServices()
-      Common.LoyaltyService = new LoyaltyServices()
-      Common.ProductService = new ProductServices()
-      Common.ShoppingCartService = new ShoppingCartServices()
-      Common.Sql = new StorageServices()
+      const factory = Common.ServiceFactory
+      if (!factory) throw new Error('No service factory was handed to the app')
+      Common.HomeService = factory.HomeServices()
+      Common.LoyaltyService = factory.LoyaltyServices()
+      Common.ProductService = factory.ProductServices()
+      Common.ShoppingCartService = factory.ShoppingCartServices()
+      Common.Sql = factory.StorageServices()
 
       Common.AppVersion = '1.0'
       Common.AppName = 'kestro'
@@ -225,29 +241,29 @@ export class Common {
     const loyalty = Common.LoyaltyService
     const product = Common.ProductService
     const cart = Common.ShoppingCartService
-    const entries: Array<[ModelName, string, Model['Service']]> = [
-      ['Home', 'Home', home],
-      ['About', 'About', home],
-      ['Settings', 'Settings', home],
-      ['Login', 'Login', loyalty],
-      ['AccessCode', 'AccessCode', loyalty],
-      ['Loyalty', 'Loyalty', loyalty],
-      ['AddCustomer', 'AddCustomer', loyalty],
-      ['AddCustomerHome', 'AddCustomerHome', loyalty],
-      ['LoyaltyBenefits', 'LoyaltyBenefits', loyalty],
-      ['Specials', 'Specials', product],
-      ['Catalog', 'Products', product],
-      ['ProductDetails', 'ProductDetails', product],
-      ['Transaction', 'Transaction', cart],
-      ['ShoppingCart', 'ShoppingCart', cart],
-      ['Checkout', 'Checkout', cart],
-      ['CatalogNA', 'CatalogNA', product],
-      ['Root', 'Root', home],
-      ['Footer', 'Footer', home],
-      ['RecurringOrder', 'RecurringOrder', cart],
-    ]
-    for (const key of Object.keys(Models)) delete Models[key as ModelName]
-    for (const [name, title, service] of entries) Models[name] = new Model(title, service)
+    // In the order of the registry table; each entry's view-model type comes from ViewModels.
+    const registry: typeof Models = {
+      Home: new Model('Home', home),
+      About: new Model('About', home),
+      Settings: new Model('Settings', home),
+      Login: new Model('Login', loyalty),
+      AccessCode: new Model('AccessCode', loyalty),
+      Loyalty: new Model('Loyalty', loyalty),
+      AddCustomer: new Model('AddCustomer', loyalty),
+      AddCustomerHome: new Model('AddCustomerHome', loyalty),
+      LoyaltyBenefits: new Model('LoyaltyBenefits', loyalty),
+      Specials: new Model('Specials', product),
+      Catalog: new Model('Products', product),
+      ProductDetails: new Model('ProductDetails', product),
+      Transaction: new Model('Transaction', cart),
+      ShoppingCart: new Model('ShoppingCart', cart),
+      Checkout: new Model('Checkout', cart),
+      CatalogNA: new Model('CatalogNA', product),
+      Root: new Model('Root', home),
+      Footer: new Model('Footer', home),
+      RecurringOrder: new Model('RecurringOrder', cart),
+    }
+    Object.assign(Models, registry)
   }
 
   static ShowInitialPage(path: string): void {
@@ -392,7 +408,7 @@ export class Common {
 
   /** Applies a forced logout that the web service reported for a customer. */
   static HandleForceLogout(customerId: string, reload: boolean): void {
-    ApplyForcedLogout(customerId, reload)
+    Common.LoyaltyService.HandleForceLogout(customerId, reload)
   }
 
   /** Whether the Specials tab and screen are offered. */
