@@ -73,6 +73,25 @@ export default defineConfigWithVueTs(
     },
   },
 
+  {
+    // The app (in the browser) and the demo store (in Node) both load these files.
+    name: 'contract/boundary',
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'The contract imports only its own files: the app and the demo store both load it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
   // Last, so formatting is left to Prettier.
   prettierConfig,
 )

@@ -1,6 +1,6 @@
-// Every endpoint under /Plugins; one line each.
+// The handler of every request in the contract, by its name; the contract gives method, path and forms.
 
-import type { Endpoint } from '../endpoint.ts'
+import type { Endpoints } from '../endpoint.ts'
 import checkForLogging from './checkForLogging.ts'
 import forceLogout from './forceLogout.ts'
 import forgotPIN from './forgotPIN.ts'
@@ -19,26 +19,26 @@ import loginAuthentication from './loginAuthentication.ts'
 import { notYet } from './notYet.ts'
 import userRegister from './userRegister.ts'
 
-export const endpoints: readonly Endpoint[] = [
-  getSettings,
-  getTermsAndCondition,
-  getLoyaltyBenefits,
-  getAboutUs,
-  getPaymentResultSuccess,
-  getPaymentResultFail,
-  getStoreLocationsContent,
-  getProductSpecial,
-  notYet('GET', '/Tarvio/Getcategories', 'envelope'),
-  notYet('GET', '/Loyalty/GetAppVersionUpdateStatus', 'string'),
-  userRegister,
-  getLoginUserDetails,
-  loginAuthentication,
-  forgotPIN,
-  getCustomerLoyaltySummaryByCustomerUID,
-  getQrCodeImageAsBase64,
-  checkForLogging,
-  forceLogout,
-  notYet('GET', '/Loyalty/GetTransationDetails', 'string'),
-  notYet('GET', '/Tarvio/GetRecurringOrders', 'envelope'),
-  notYet('POST', '/Push/NotificationRegistered', 'envelope'),
-]
+export const endpoints: Endpoints = {
+  GetSettings: getSettings,
+  GetTermsAndCondition: getTermsAndCondition,
+  GetLoyaltyBenefits: getLoyaltyBenefits,
+  GetAboutUs: getAboutUs,
+  GetPaymentResultSuccess: getPaymentResultSuccess,
+  GetPaymentResultFail: getPaymentResultFail,
+  GetStoreLocationsContent: getStoreLocationsContent,
+  GetProductSpecial: getProductSpecial,
+  UserRegister: userRegister,
+  GetLoginUserDetails: getLoginUserDetails,
+  LoginAuthentication: loginAuthentication,
+  ForgotPIN: forgotPIN,
+  GetCustomerLoyaltySummaryByCustomerUID: getCustomerLoyaltySummaryByCustomerUID,
+  GetQrCodeImageAsBase64: getQrCodeImageAsBase64,
+  CheckForLogging: checkForLogging,
+  ForceLogout: forceLogout,
+  Getcategories: notYet,
+  GetAppVersionUpdateStatus: notYet,
+  GetTransationDetails: notYet,
+  GetRecurringOrders: notYet,
+  NotificationRegistered: notYet,
+}

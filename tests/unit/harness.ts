@@ -1,3 +1,4 @@
+import { ServiceRoot, type RequestEntry } from '../../contract'
 import { Common } from '../../app/src/common/common'
 import { TarvioCustomer } from '../../app/src/common/tarvioCustomer'
 import type { ActivationEvent, BackEvent, DeviceBridge, DeviceRecord } from '../../app/src/platform/device'
@@ -30,13 +31,14 @@ export interface SentRequest {
 
 type Route = (request: SentRequest) => ScriptedAnswer | 'fail' | Promise<ScriptedAnswer | 'fail'>
 
-/** A store whose answers a test scripts by path; every request is recorded. */
+/** A store whose answers a test scripts by path or by the contract's entry; every request is recorded. */
 export class ScriptedStore {
   readonly requests: SentRequest[] = []
   private readonly routes = new Map<string, Route>()
 
-  on(path: string, route: Route | ScriptedAnswer | 'fail'): this {
-    this.routes.set(path, typeof route === 'function' ? route : () => route)
+  on(path: string | RequestEntry, route: Route | ScriptedAnswer | 'fail'): this {
+    const key = typeof path === 'string' ? path : ServiceRoot + path.path
+    this.routes.set(key, typeof route === 'function' ? route : () => route)
     return this
   }
 

@@ -1,6 +1,7 @@
+import { Requests, ServiceRoot } from '../../../contract'
 import type { Platform } from '../platform'
 import { toStaticHtml } from '../platform/screens'
-import type { WebRequest, WebResult } from '../platform/web'
+import type { WebResult } from '../platform/web'
 import type { HomeServices } from '../services/homeServices'
 import type { LoyaltyServices } from '../services/loyaltyServices'
 import type { ProductServices } from '../services/productServices'
@@ -9,6 +10,7 @@ import type { StorageServices } from '../services/storageServices'
 import { Get12HoursTimeFormat, Get24HoursTimeFormat, GetCurrentDate } from './dateTime'
 import { ContentKinds, RetrieveContent, type ContentField } from './content'
 import { Model, Models } from './model'
+import { webRequest } from './request'
 import {
   SettingDefaults,
   SettingDefinitions,
@@ -233,7 +235,7 @@ export class Common {
     const secure = page.secure || __SECURE_CHANNEL__ || prefs.get(SECURE_CHANNEL_PREF) === 'true'
     const host = __STORE_HOST__ || page.host
     Common.HostURL = (secure ? 'https://' : 'http://') + host
-    Common.RootURL = Common.HostURL + '/Plugins'
+    Common.RootURL = Common.HostURL + ServiceRoot
   }
 
   static InitializeModels(): void {
@@ -360,21 +362,15 @@ export class Common {
   static SaveTokenToWeb(): void {
     const device = Common.CurrentDevice
     Common.Platform.web.sendAsync(
-      {
-        method: 'POST',
-        url: Common.RootURL + '/Push/NotificationRegistered',
-        body: {
-          kind: 'json',
-          value: {
-            token: Common.NotificationToken,
-            platform: device.platform,
-            deviceId: device.uuid,
-            deviceModel: device.model,
-            customerId: Common.LoyaltyService.CurrentCustomerID,
-          },
+      webRequest(Common.RootURL, Requests.NotificationRegistered, {
+        json: {
+          token: Common.NotificationToken,
+          platform: device.platform,
+          deviceId: device.uuid,
+          deviceModel: device.model,
+          customerId: Common.LoyaltyService.CurrentCustomerID,
         },
-        expect: 'json',
-      },
+      }),
       (result) => {
         // A failed registration is not reported.
         if (!result.ok) return
@@ -431,12 +427,9 @@ export class Common {
 
   private static async RequestSettings(withDate: boolean): Promise<void> {
     if (Common.TestMode) return
-    const request: WebRequest = {
-      method: 'GET',
-      url: Common.RootURL + '/Tarvio/GetSettings',
+    const request = webRequest(Common.RootURL, Requests.GetSettings, {
       query: withDate ? [['date', Common.ServerModifiedDateForSetting]] : undefined,
-      expect: 'json',
-    }
+    })
     const result = await Common.Platform.web.send(request)
     await Common.ApplySettingsAnswer(result, !withDate)
   }
@@ -473,7 +466,7 @@ export class Common {
       if (!(server in record)) continue
       const value = fromServerValue(kind, record[server])
       if (value === undefined) continue
-      if (kind === 'credential') {
+      if (kind === 'secret') {
         Common.NotificationHubConnection = value ? await Common.Platform.secrets.seal(String(value)) : ''
       } else {
         Common.setSetting(field, (value ?? undefined) as never)
