@@ -51,6 +51,47 @@ export default defineConfigWithVueTs(
     },
   },
 
+  {
+    // The composition root: main.ts and the unit harness hand Common the services, so common/ and
+    // platform/ may name them only as types and no module's load order matters.
+    name: 'app/composition-root',
+    files: ['app/src/common/**/*.{ts,vue}', 'app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)services(/|$)',
+              allowTypeImports: true,
+              message:
+                'common/ and platform/ import services/ as types only; Common builds the services through the factory main.ts hands it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
+  {
+    // The app (in the browser) and the demo store (in Node) both load these files.
+    name: 'contract/boundary',
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'The contract imports only its own files: the app and the demo store both load it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
   // Last, so formatting is left to Prettier.
   prettierConfig,
 )

@@ -6,12 +6,13 @@ import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
+import { Requests, RequestNames, ServiceRoot, type AnswerForm } from '../contract/index.ts'
 import { openStoreDb } from './db.ts'
 import { registerDemo } from './demo.ts'
 import { applyMenuOptions, catalogueRun, type CatalogueOptions, type RedeemedLine } from './demoMenu.ts'
 import { checkDemoCustomerPin, demoCustomerPinFromEnv } from './customers.ts'
-import { encode, failure, RequestError, type Envelope } from './envelope.ts'
-import type { EndpointContext, EndpointForm } from './endpoint.ts'
+import { encode, failure, RequestError } from './envelope.ts'
+import type { EndpointContext } from './endpoint.ts'
 import { endpoints } from './endpoints/index.ts'
 import { menuFiles, type CatalogueRun } from './menu.ts'
 import { defaultDistDir, seedDir } from './paths.ts'
@@ -21,7 +22,7 @@ import { SmsOutbox } from './sms.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    answerForm?: EndpointForm
+    answerForm?: AnswerForm
   }
 }
 
@@ -50,7 +51,7 @@ const BODY_LIMIT = 1024 * 1024
 const isPlugins = (url: string) => /^\/plugins(\/|\?|$)/i.test(url)
 const pathOf = (url: string) => url.split('?')[0]
 
-function formOf(request: FastifyRequest): EndpointForm {
+function formOf(request: FastifyRequest): AnswerForm {
   return request.routeOptions?.config?.answerForm ?? 'envelope'
 }
 
@@ -158,24 +159,25 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     demoCustomerPin,
     catalogue,
   }
-  for (const endpoint of endpoints) {
+  // Every request of the contract, with its method, path and answer form from there.
+  for (const name of RequestNames) {
+    const { method, path, answer } = Requests[name]
+    const handle = endpoints[name]
     app.route({
-      method: endpoint.method,
-      url: `/Plugins${endpoint.path}`,
-      config: { answerForm: endpoint.form },
+      method,
+      url: ServiceRoot + path,
+      config: { answerForm: answer },
       handler: async (request, reply) => {
-        if (endpoint.form === 'text') {
-          const text = await endpoint.handle(request, ctx)
-          return reply.type('text/plain; charset=utf-8').send(text)
-        }
-        const env: Envelope = await endpoint.handle(request, ctx)
-        return reply.type(JSON_TYPE).send(encode(env, endpoint.form))
+        const result = await handle(request, ctx)
+        // Only a text request's handler answers a string.
+        if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result)
+        return reply.type(JSON_TYPE).send(encode(result, answer === 'string' ? 'string' : 'envelope'))
       },
     })
   }
   registerPictures(app, menuFiles(seedDir).picturesDir)
   // Keeps unknown /Plugins paths away from the static files.
-  app.all('/Plugins/*', (request, reply) => reply.callNotFound())
+  app.all(`${ServiceRoot}/*`, (request, reply) => reply.callNotFound())
 
   registerDemo(app, db, sms, catalogue, now)
 

@@ -1,8 +1,9 @@
 // What one endpoint module provides, and small helpers they share.
 
 import type { FastifyRequest } from 'fastify'
+import type { AnswerFormOf, DataOf, RequestName } from '../contract/index.ts'
 import type { StoreDb } from './db.ts'
-import { RequestError, type AnswerForm, type Envelope } from './envelope.ts'
+import { RequestError, type Envelope } from './envelope.ts'
 import type { CatalogueRun } from './menu.ts'
 import type { SmsOutbox } from './sms.ts'
 
@@ -18,26 +19,26 @@ export interface EndpointContext {
   catalogue: CatalogueRun
 }
 
-interface EndpointBase {
-  method: 'GET' | 'POST'
-  /** Path under /Plugins. */
-  path: string
-}
+/** An envelope with the request's Data, or a refusal that carries none. */
+export type EnvelopeAnswer<TData> = Envelope<TData> | Envelope<null>
 
-/** Answers the envelope, as a record or inside a JSON string. */
-export interface EnvelopeEndpoint extends EndpointBase {
-  form: AnswerForm
-  handle(request: FastifyRequest, ctx: EndpointContext): Envelope | Promise<Envelope>
-}
+/**
+ * What a handler answers: bare text for a text request (refusals are HTTP errors then, so the app keeps
+ * no bad image), an envelope for the others.
+ */
+export type Answer<K extends RequestName> =
+  AnswerFormOf<K> extends 'text' ? string : EnvelopeAnswer<DataOf<K>>
 
-/** Answers bare text (the QR image); refusals are HTTP errors, so the app keeps no bad image. */
-export interface TextEndpoint extends EndpointBase {
-  form: 'text'
-  handle(request: FastifyRequest, ctx: EndpointContext): string | Promise<string>
-}
+type Handles<A> = (request: FastifyRequest, ctx: EndpointContext) => A | Promise<A>
 
-export type Endpoint = EnvelopeEndpoint | TextEndpoint
-export type EndpointForm = Endpoint['form']
+/** Answers one request of the contract; its method, path and forms come from the contract's entry. */
+export type Handler<K extends RequestName> = Handles<Answer<K>>
+
+/** Answers with an envelope of `TData`: for handlers shared by several requests of that Data. */
+export type EnvelopeHandler<TData> = Handles<EnvelopeAnswer<TData>>
+
+/** One handler for every request of the contract, and none besides. */
+export type Endpoints = { readonly [K in RequestName]: Handler<K> }
 
 const MAX_QUERY_VALUE = 200
 

@@ -1,32 +1,29 @@
-// The answer envelope and the two JSON forms it travels in.
+// The answer envelope of the contract, and the two JSON forms it travels in.
 
-export const StatusCode = { Success: 1, Error: 2, Warning: 3, Forbidden: 4 } as const
+import { StatusCode, type AnswerForm, type Envelope } from '../contract/index.ts'
 
-export interface Envelope {
-  ResultStatus: { StatusCode: number; Message: string }
-  Data: unknown
-  Count?: number
-}
+export { StatusCode }
+export type { Envelope }
 
-/** 'envelope': the body is the record; 'string': a JSON string holding its JSON text. */
-export type AnswerForm = 'envelope' | 'string'
+/** The forms that carry an envelope: the record itself, or a JSON string holding its JSON text. */
+export type EnvelopeForm = Exclude<AnswerForm, 'text'>
 
-export function success(data: unknown, count?: number): Envelope {
-  const env: Envelope = { ResultStatus: { StatusCode: StatusCode.Success, Message: '' }, Data: data }
+export function success<T>(data: T, count?: number): Envelope<T> {
+  const env: Envelope<T> = { ResultStatus: { StatusCode: StatusCode.Success, Message: '' }, Data: data }
   if (count !== undefined) env.Count = count
   return env
 }
 
-export function failure(message: string): Envelope {
+export function failure(message: string): Envelope<null> {
   return { ResultStatus: { StatusCode: StatusCode.Error, Message: message }, Data: null }
 }
 
 /** The customer's login on this device is no longer valid. */
-export function forbidden(message: string): Envelope {
+export function forbidden(message: string): Envelope<null> {
   return { ResultStatus: { StatusCode: StatusCode.Forbidden, Message: message }, Data: null }
 }
 
-export function encode(env: Envelope, form: AnswerForm): string {
+export function encode(env: Envelope, form: EnvelopeForm): string {
   const text = JSON.stringify(env)
   return form === 'string' ? JSON.stringify(text) : text
 }

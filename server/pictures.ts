@@ -4,9 +4,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { ServiceRoot } from '../contract/index.ts'
 import { PICTURE_FILE } from './menu.ts'
 
-export const PICTURES_PATH = '/Plugins/Images/'
+export const PICTURES_PATH = `${ServiceRoot}/Images/`
 
 const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png' }
 

@@ -1,7 +1,8 @@
+import { SettingList, type SettingEntry } from '../contract/index.ts'
 import { RequestError } from './envelope.ts'
 
-// The store's settings record: field names as the app reads them, their
-// JSON types, and how a value is checked before it is written.
+// The store's settings record as it keeps it: field names as the app reads
+// them, their JSON types, and how a value is checked before it is written.
 
 export type SettingKind = 'boolean' | 'integer' | 'text' | 'time'
 
@@ -21,32 +22,23 @@ export interface SettingField {
 
 export type SettingValue = boolean | number | string | null
 
-// Stored settings, in the order the answer lists them. The stamp and
-// NeedUpdate are not stored here: they come from the stamp of the whole set.
-export const settingFields: readonly SettingField[] = [
-  { name: 'UseSecureChannel', kind: 'boolean', fallback: false },
-  { name: 'AllowRedemption', kind: 'boolean', fallback: false },
-  { name: 'DefaultCategory', kind: 'integer', fallback: 0, min: 0 },
-  { name: 'CreditBasedLoyaltyEnabled', kind: 'boolean', fallback: false },
-  { name: 'StartTradingTime', kind: 'time', fallback: '06:00' },
-  { name: 'ExcludeTradingTimeFrom', kind: 'time', fallback: '', emptyAllowed: true },
-  { name: 'ExcludeTradingTimeTo', kind: 'time', fallback: '', emptyAllowed: true },
-  { name: 'EndTradingTime', kind: 'time', fallback: '22:00' },
-  { name: 'EnableFinalizeInStore', kind: 'boolean', fallback: true },
-  { name: 'EnableRecurringOrder', kind: 'boolean', fallback: false },
-  { name: 'EnableTarvioOrdering', kind: 'boolean', fallback: false },
-  { name: 'EnableLoyalty', kind: 'boolean', fallback: true },
-  { name: 'StoreAddress', kind: 'text', fallback: null, nullable: true },
-  { name: 'AllowMultipleUser', kind: 'boolean', fallback: false },
-  { name: 'EnableMultiLocation', kind: 'boolean', fallback: false },
-  { name: 'PickupTimeAdditional', kind: 'integer', fallback: 15, min: 0 },
-  { name: 'PickupTimeIncrement', kind: 'integer', fallback: 5, min: 1 },
-  { name: 'HideSpecialsAnonymous', kind: 'boolean', fallback: false },
-  { name: 'HubConnectionString', kind: 'text', fallback: '', secret: true },
-  { name: 'HubName', kind: 'text', fallback: '' },
-  { name: 'ProjectID', kind: 'text', fallback: '' },
-  { name: 'CheckoutCalendarRestrictMaxDaysAhead', kind: 'integer', fallback: null, nullable: true, min: 0 },
-]
+// The settings the store keeps, from the contract's list. The stamp and
+// NeedUpdate are not kept here: they come from the stamp of the whole set.
+export const settingFields: readonly SettingField[] = (SettingList as readonly SettingEntry[]).flatMap((e) =>
+  e.server === null || e.fromStamp
+    ? []
+    : [
+        {
+          name: e.server,
+          kind: e.kind === 'secret' ? 'text' : e.kind,
+          fallback: e.default,
+          nullable: e.unset,
+          emptyAllowed: e.orEmpty,
+          min: e.min,
+          secret: e.kind === 'secret',
+        },
+      ],
+)
 
 const byName = new Map(settingFields.map((f) => [f.name, f]))
 

@@ -2,13 +2,20 @@ import { createApp } from 'vue'
 import { Common } from './common/common'
 import { TarvioCustomer } from './common/tarvioCustomer'
 import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
+import { createServices } from './services'
 import StartPage from './views/StartPage.vue'
 import { Screens } from './views/screens'
 import './styles.css'
 
-Common.Platform = createBrowserPlatform(Screens, (screens) => {
-  createApp(StartPage, { screens }).mount('#app')
-})
+Common.Platform = createBrowserPlatform(
+  Screens,
+  (screens) => {
+    createApp(StartPage, { screens }).mount('#app')
+  },
+  (handler, screen) => Common.MessageLog('Logging', `No handler ${handler} on the view model of ${screen}`),
+)
+
+Common.ServiceFactory = createServices()
 
 registerOfflineShell()
 

@@ -1,6 +1,7 @@
 // Shared by the cart endpoints: the cart as the app reads it, and the options a
 // customer may add with a product.
 
+import type { CartRecord, ShoppingCartItemRecord } from '../../contract/index.ts'
 import { isPlainObject } from '../db.ts'
 import type { CartLine, NewLine } from '../carts.ts'
 import { RequestError, success, type Envelope } from '../envelope.ts'
@@ -22,7 +23,7 @@ export function lineCents(line: CartLine): number {
 /** Money as the cart shows it: "$12.50", no thousands separator. */
 export const moneyText = (cents: number) => `$${(cents / 100).toFixed(2)}`
 
-export function lineRecord(line: CartLine, origin: string) {
+export function lineRecord(line: CartLine, origin: string): ShoppingCartItemRecord {
   return {
     ID: line.id,
     ProductId: line.productId,
@@ -41,9 +42,13 @@ export function lineRecord(line: CartLine, origin: string) {
 }
 
 /** The customer's cart; no lines is no cart: Count 0 and no Data. */
-export function cartAnswer(customerId: number, lines: CartLine[], origin: string): Envelope {
+export function cartAnswer(
+  customerId: number,
+  lines: CartLine[],
+  origin: string,
+): Envelope<CartRecord[] | undefined> {
   if (lines.length === 0) return success(undefined, 0)
-  const cart = {
+  const cart: CartRecord = {
     CustomerID: customerId,
     StoreId: STORE_ID,
     Total: moneyText(lines.reduce((sum, l) => sum + lineCents(l), 0)),

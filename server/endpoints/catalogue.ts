@@ -2,6 +2,7 @@
 // markup: a small picture the store serves, then the name. Category names are text.
 
 import type { FastifyRequest } from 'fastify'
+import type { Category, ProductRecord } from '../../contract/index.ts'
 import { StatusCode, type Envelope } from '../envelope.ts'
 import type { MenuCategory, MenuItem, MenuProduct } from '../menu.ts'
 import { PICTURES_PATH } from '../pictures.ts'
@@ -16,7 +17,7 @@ export const NO_SUCH_CATEGORY = 'There is no such category on the menu.'
 export const NO_SUCH_STORE = 'There is no store with this number.'
 export const MENU_BEING_UPDATED = 'The menu is being updated. Please try again later.'
 
-export function warning(message: string): Envelope {
+export function warning(message: string): Envelope<null> {
   return { ResultStatus: { StatusCode: StatusCode.Warning, Message: message }, Data: null }
 }
 
@@ -38,12 +39,16 @@ export function description(item: { name: string; picture: string }, origin: str
   return `<img src="${escapeHtml(src)}" alt="" width="24" height="24"> ${escapeHtml(item.name)}`
 }
 
-export const dollars = (cents: number | null) => (cents === null ? null : cents / 100)
+export function dollars(cents: number): number
+export function dollars(cents: number | null): number | null
+export function dollars(cents: number | null): number | null {
+  return cents === null ? null : cents / 100
+}
 
 /** Ties an option to the product it was offered with. */
 export const condimentUid = (productId: number, condimentId: number) => `${productId}-${condimentId}`
 
-export function categoryRecord(category: MenuCategory, origin: string) {
+export function categoryRecord(category: MenuCategory, origin: string): Category {
   return {
     CategoryID: category.id,
     CategoryName: category.name,
@@ -56,7 +61,7 @@ export function categoryRecord(category: MenuCategory, origin: string) {
   }
 }
 
-export function productRecord(product: MenuProduct, origin: string) {
+export function productRecord(product: MenuProduct, origin: string): ProductRecord {
   return {
     ID: product.id,
     Description: description(product, origin),

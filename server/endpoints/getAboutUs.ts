@@ -1,3 +1,3 @@
 import { contentEndpoint } from './content.ts'
 
-export default contentEndpoint('/Tarvio/GetAboutUs', 'AboutUs')
+export default contentEndpoint('AboutUs')

@@ -1,3 +1,3 @@
 import { contentEndpoint } from './content.ts'
 
-export default contentEndpoint('/Tarvio/GetTermsAndCondition', 'TermsAndCondition')
+export default contentEndpoint('TermsAndCondition')

@@ -1,6 +1,6 @@
-// Every endpoint under /Plugins; one line each.
+// The handler of every request in the contract, by its name; the contract gives method, path and forms.
 
-import type { Endpoint } from '../endpoint.ts'
+import type { Endpoints } from '../endpoint.ts'
 import addToCart from './addToCart.ts'
 import checkForLogging from './checkForLogging.ts'
 import deleteItem from './deleteItem.ts'
@@ -26,32 +26,32 @@ import { notYet } from './notYet.ts'
 import updateShoppingCart from './updateShoppingCart.ts'
 import userRegister from './userRegister.ts'
 
-export const endpoints: readonly Endpoint[] = [
-  getSettings,
-  getTermsAndCondition,
-  getLoyaltyBenefits,
-  getAboutUs,
-  getPaymentResultSuccess,
-  getPaymentResultFail,
-  getStoreLocationsContent,
-  getProductSpecial,
-  getcategories,
-  getProductDetail,
-  notYet('GET', '/Loyalty/GetAppVersionUpdateStatus', 'string'),
-  userRegister,
-  getLoginUserDetails,
-  loginAuthentication,
-  forgotPIN,
-  getCustomerLoyaltySummaryByCustomerUID,
-  getQrCodeImageAsBase64,
-  checkForLogging,
-  forceLogout,
-  notYet('GET', '/Loyalty/GetTransationDetails', 'string'),
-  notYet('GET', '/Tarvio/GetRecurringOrders', 'envelope'),
-  addToCart,
-  getShoppingCart,
-  deleteItem,
-  updateShoppingCart,
-  getIncompleteOrder,
-  notYet('POST', '/Push/NotificationRegistered', 'envelope'),
-]
+export const endpoints: Endpoints = {
+  GetSettings: getSettings,
+  GetTermsAndCondition: getTermsAndCondition,
+  GetLoyaltyBenefits: getLoyaltyBenefits,
+  GetAboutUs: getAboutUs,
+  GetPaymentResultSuccess: getPaymentResultSuccess,
+  GetPaymentResultFail: getPaymentResultFail,
+  GetStoreLocationsContent: getStoreLocationsContent,
+  GetProductSpecial: getProductSpecial,
+  Getcategories: getcategories,
+  GetProductDetail: getProductDetail,
+  UserRegister: userRegister,
+  GetLoginUserDetails: getLoginUserDetails,
+  LoginAuthentication: loginAuthentication,
+  ForgotPIN: forgotPIN,
+  GetCustomerLoyaltySummaryByCustomerUID: getCustomerLoyaltySummaryByCustomerUID,
+  GetQrCodeImageAsBase64: getQrCodeImageAsBase64,
+  CheckForLogging: checkForLogging,
+  ForceLogout: forceLogout,
+  AddToCart: addToCart,
+  GetShoppingCart: getShoppingCart,
+  DeleteItem: deleteItem,
+  UpdateShoppingCart: updateShoppingCart,
+  GetIncompleteOrder: getIncompleteOrder,
+  GetAppVersionUpdateStatus: notYet,
+  GetTransationDetails: notYet,
+  GetRecurringOrders: notYet,
+  NotificationRegistered: notYet,
+}

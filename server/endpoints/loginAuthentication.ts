@@ -1,4 +1,4 @@
-import type { Endpoint } from '../endpoint.ts'
+import type { Handler } from '../endpoint.ts'
 import { failure, success } from '../envelope.ts'
 import { verifyPin } from '../pin.ts'
 import { bodyDeviceId, deviceText, jsonBody, notificationToken, pin } from '../validate.ts'
@@ -22,46 +22,41 @@ const FIELDS = [
 ]
 
 // The PIN login, bound to the device it was made on: a forced logout ends it there.
-const loginAuthentication: Endpoint = {
-  method: 'POST',
-  path: '/Loyalty/LoginAuthentication',
-  form: 'string',
-  async handle(request, ctx) {
-    const body = jsonBody(request, FIELDS)
-    const given = pin(body)
-    const device = {
-      id: bodyDeviceId(body),
-      model: deviceText(body, 'DeviceModel'),
-      platform: deviceText(body, 'Platform'),
-    }
-    notificationToken(body)
-    const who = identity(body)
+const loginAuthentication: Handler<'LoginAuthentication'> = async (request, ctx) => {
+  const body = jsonBody(request, FIELDS)
+  const given = pin(body)
+  const device = {
+    id: bodyDeviceId(body),
+    model: deviceText(body, 'DeviceModel'),
+    platform: deviceText(body, 'Platform'),
+  }
+  notificationToken(body)
+  const who = identity(body)
 
-    const { customers } = ctx.db
-    const customer = customers.byIdentity(who.firstName, who.lastName, who.mobile)
-    if (!customer) return failure(NOT_FOUND)
+  const { customers } = ctx.db
+  const customer = customers.byIdentity(who.firstName, who.lastName, who.mobile)
+  if (!customer) return failure(NOT_FOUND)
 
-    const now = ctx.now().getTime()
-    const locked = (until: number) => failure(lockedMessage(Math.max(1, Math.ceil((until - now) / 60_000))))
-    const attempt = customers.beginPinTry(customer.id, now)
-    if (attempt.locked) return locked(attempt.until)
-    const right = await verifyPin(given, customer.pinHash)
-    const lockedUntil = customers.endPinTry(customer.id, right, now)
-    if (!right) return lockedUntil === undefined ? failure(WRONG_PIN) : locked(lockedUntil)
+  const now = ctx.now().getTime()
+  const locked = (until: number) => failure(lockedMessage(Math.max(1, Math.ceil((until - now) / 60_000))))
+  const attempt = customers.beginPinTry(customer.id, now)
+  if (attempt.locked) return locked(attempt.until)
+  const right = await verifyPin(given, customer.pinHash)
+  const lockedUntil = customers.endPinTry(customer.id, right, now)
+  if (!right) return lockedUntil === undefined ? failure(WRONG_PIN) : locked(lockedUntil)
 
-    customers.startLogin(customer.id, device, now)
-    // The app reads this record from a JSON text inside the envelope.
-    const result = {
-      UserId: customer.id,
-      FirstName: customer.firstName,
-      LastName: customer.lastName,
-      Phone: customer.mobile,
-      Preferences: false,
-      Notifications: true,
-      Security: false,
-    }
-    return success(JSON.stringify(result))
-  },
+  customers.startLogin(customer.id, device, now)
+  // The app reads this record from a JSON text inside the envelope.
+  const result = {
+    UserId: customer.id,
+    FirstName: customer.firstName,
+    LastName: customer.lastName,
+    Phone: customer.mobile,
+    Preferences: false,
+    Notifications: true,
+    Security: false,
+  }
+  return success(JSON.stringify(result))
 }
 
 export default loginAuthentication

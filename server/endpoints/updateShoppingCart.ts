@@ -1,4 +1,4 @@
-import type { Endpoint } from '../endpoint.ts'
+import type { Handler } from '../endpoint.ts'
 import { failure, success } from '../envelope.ts'
 import { customerIdValue, formBody } from '../validate.ts'
 import { storeOrigin } from './catalogue.ts'
@@ -7,17 +7,12 @@ import { NO_SUCH_CUSTOMER } from './forceLogout.ts'
 
 // Brings the cart in line with the menu as it is now: new prices, and lines or
 // options the store has taken off dropped.
-const updateShoppingCart: Endpoint = {
-  method: 'POST',
-  path: '/Tarvio/UpdateShoppingCart',
-  form: 'envelope',
-  handle(request, { db }) {
-    const customerId = customerIdValue(formBody(request, ['customerId']).customerId)
-    if (!db.customers.byId(customerId)) return failure(NO_SUCH_CUSTOMER)
-    db.carts.reprice(customerId, db.menu)
-    const origin = storeOrigin(request)
-    return success(db.carts.lines(customerId).map((l) => lineRecord(l, origin)))
-  },
+const updateShoppingCart: Handler<'UpdateShoppingCart'> = (request, { db }) => {
+  const customerId = customerIdValue(formBody(request, ['customerId']).customerId)
+  if (!db.customers.byId(customerId)) return failure(NO_SUCH_CUSTOMER)
+  db.carts.reprice(customerId, db.menu)
+  const origin = storeOrigin(request)
+  return success(db.carts.lines(customerId).map((l) => lineRecord(l, origin)))
 }
 
 export default updateShoppingCart

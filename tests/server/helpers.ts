@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { Envelope } from '../../contract/index.ts'
 import { buildStore, type StoreOptions } from '../../server/app.ts'
 
 const dirs: string[] = []
@@ -29,14 +30,9 @@ export async function store(opts: Partial<StoreOptions> = {}): Promise<FastifyIn
 
 export const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' }
 
-export interface Answer {
-  ResultStatus: { StatusCode: number; Message: string }
-  // Answers differ per endpoint; the tests check the fields they read.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  Data: any
-  /** Sent by the list endpoints. */
-  Count?: number
-}
+// Answers differ per request; the tests check the fields they read.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = Envelope<any>
 
 /** GET as the app sends it: the JSON content type and no body. */
 export async function getJson(app: FastifyInstance, url: string): Promise<Answer> {

@@ -1,37 +1,11 @@
 import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { SettingsRecordFields } from '../../contract/index.ts'
 import { getJson, post, store, tempDir } from './helpers.ts'
 
 const SETTINGS = '/Plugins/Tarvio/GetSettings'
 const seed = JSON.parse(fs.readFileSync(new URL('../../server/seed/settings.json', import.meta.url), 'utf8'))
 const URL_SAFE = /^[A-Za-z0-9:._~-]+$/
-
-const ALL_FIELDS = [
-  'UseSecureChannel',
-  'AllowRedemption',
-  'DefaultCategory',
-  'CreditBasedLoyaltyEnabled',
-  'StartTradingTime',
-  'ExcludeTradingTimeFrom',
-  'ExcludeTradingTimeTo',
-  'EndTradingTime',
-  'EnableFinalizeInStore',
-  'EnableRecurringOrder',
-  'EnableTarvioOrdering',
-  'EnableLoyalty',
-  'StoreAddress',
-  'AllowMultipleUser',
-  'ServerModifiedDate',
-  'NeedUpdate',
-  'EnableMultiLocation',
-  'PickupTimeAdditional',
-  'PickupTimeIncrement',
-  'HideSpecialsAnonymous',
-  'HubConnectionString',
-  'HubName',
-  'ProjectID',
-  'CheckoutCalendarRestrictMaxDaysAhead',
-]
 
 async function record(app: Awaited<ReturnType<typeof store>>, date?: string) {
   const env = await getJson(app, date === undefined ? SETTINGS : `${SETTINGS}?date=${date}`)
@@ -43,7 +17,8 @@ async function record(app: Awaited<ReturnType<typeof store>>, date?: string) {
 describe('GetSettings', () => {
   it('answers the complete record with the seeded values', async () => {
     const rec = await record(await store())
-    expect(Object.keys(rec).sort()).toEqual([...ALL_FIELDS].sort())
+    expect(SettingsRecordFields).toHaveLength(24)
+    expect(Object.keys(rec).sort()).toEqual([...SettingsRecordFields].sort())
     expect(Object.keys(seed)).toHaveLength(22)
     for (const [key, value] of Object.entries(seed)) expect(rec[key], key).toEqual(value)
     expect(rec.ServerModifiedDate).toMatch(URL_SAFE)

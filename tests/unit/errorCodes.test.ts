@@ -6,7 +6,7 @@ import {
   CreatePaymentErrorCodesTable,
   GetErrorCodeDescription,
   PopulateErrorCode,
-} from '../../app/src/services/errorCodes'
+} from '../../app/src/services/storage/errorCodes'
 import { StorageServices } from '../../app/src/services/storageServices'
 import { createTestApp, type TestApp } from './harness'
 

@@ -1,3 +1,4 @@
+import { ServiceRoot, type RequestEntry } from '../../contract'
 import { Common } from '../../app/src/common/common'
 import { TarvioCustomer } from '../../app/src/common/tarvioCustomer'
 import type { ActivationEvent, BackEvent, DeviceBridge, DeviceRecord } from '../../app/src/platform/device'
@@ -7,6 +8,7 @@ import { createSecretBox, memoryKeyStore } from '../../app/src/platform/secretBo
 import { createSqliteEngine } from '../../app/src/platform/sqlite'
 import { createUiThread } from '../../app/src/platform/uiThread'
 import { createWebClient, type Fetcher } from '../../app/src/platform/web'
+import { createServices } from '../../app/src/services'
 import { Routes } from '../../app/src/views/routes'
 
 /** One scripted answer of the store: a JSON body by default. */
@@ -29,13 +31,14 @@ export interface SentRequest {
 
 type Route = (request: SentRequest) => ScriptedAnswer | 'fail' | Promise<ScriptedAnswer | 'fail'>
 
-/** A store whose answers a test scripts by path; every request is recorded. */
+/** A store whose answers a test scripts by path or by the contract's entry; every request is recorded. */
 export class ScriptedStore {
   readonly requests: SentRequest[] = []
   private readonly routes = new Map<string, Route>()
 
-  on(path: string, route: Route | ScriptedAnswer | 'fail'): this {
-    this.routes.set(path, typeof route === 'function' ? route : () => route)
+  on(path: string | RequestEntry, route: Route | ScriptedAnswer | 'fail'): this {
+    const key = typeof path === 'string' ? path : ServiceRoot + path.path
+    this.routes.set(key, typeof route === 'function' ? route : () => route)
     return this
   }
 
@@ -142,7 +145,10 @@ export function createTestApp(
   const uncaught: unknown[] = options.previous?.uncaught ?? []
   const ui = previous?.ui ?? createUiThread((e) => void uncaught.push(e))
   const store = options.store ?? new ScriptedStore()
-  const screens = new ScreenLayer(ui)
+  // A screen event or a tap naming a handler its view model lacks fails the test.
+  const screens = new ScreenLayer(ui, (handler, screen) =>
+    uncaught.push(new Error(`No handler ${handler} on the view model of ${screen || 'no screen'}`)),
+  )
   screens.define(Routes.map((r) => ({ ...r, component: {} })))
   const device = new TestDevice((t) => ui.post(t))
   const logs: unknown[] = []
@@ -160,6 +166,7 @@ export function createTestApp(
     configureScreens: () => undefined,
   }
   Common.Platform = platform
+  Common.ServiceFactory = createServices()
   return {
     platform,
     store,

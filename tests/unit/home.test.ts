@@ -1,8 +1,8 @@
-import { reactive } from 'vue'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Common } from '../../app/src/common/common'
 import { Models } from '../../app/src/common/model'
 import { loadSqliteEngine } from '../../app/src/platform/sqlite'
+import type { NavigationHandlers } from '../../app/src/services/navigation'
 import { advance, defineScreens, fakeClock, servicesApp } from './fixtures'
 import { createTestApp, startApp, type TestApp } from './harness'
 
@@ -97,7 +97,7 @@ describe('GoHome', () => {
     Common.IsUserLoggedIn = true
     Common.LoyaltyService.LoadLoyaltyInfo()
     Common.HomeService.LoadAboutUsModel()
-    Models.Settings.ViewModel = reactive({ IsUserLoggedIn: true })
+    Common.LoyaltyService.LoadSettingsInfo()
     Common.HomeService.LoadHomeInfo()
     const previousHome = Models.Home.ViewModel
     Common.HomeService.GoHome()
@@ -135,7 +135,7 @@ describe('footer and badges', () => {
     Common.EnableTarvioOrdering = true
     Common.IsUserLoggedIn = true
     Common.HomeService.LoadFooterModel()
-    const footer = Models.Footer.ViewModel as Record<string, unknown>
+    const footer = Models.Footer.ViewModel
     expect(footer).toMatchObject({
       CartItemQuantity: 0,
       IsIncompleteOrder: false,
@@ -148,7 +148,7 @@ describe('footer and badges', () => {
     expect(Models.Footer.ViewModel).not.toBe(footer)
   })
 
-  it.each([
+  it.each<[keyof NavigationHandlers, boolean, string]>([
     ['NavigateToHome', false, 'views/home'],
     ['NavigateToSpecial', false, 'views/specials'],
     ['NavigateToCatalog', true, 'views/products'],
@@ -159,7 +159,7 @@ describe('footer and badges', () => {
     const app = homeApp()
     Common.IsCategoryAvailable = categories
     Common.HomeService.LoadFooterModel()
-    ;(Models.Footer.ViewModel as Record<string, () => void>)[handler]()
+    Models.Footer.ViewModel?.[handler]()
     expect(app.screens.currentId).toBe(shown)
     // Only the way to the unavailable catalogue rebuilds its view model.
     expect(Models.CatalogNA.ViewModel !== null).toBe(shown === 'views/categoryna')

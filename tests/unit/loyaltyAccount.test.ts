@@ -3,9 +3,9 @@ import { Common } from '../../app/src/common/common'
 import { Models } from '../../app/src/common/model'
 import { loadSqliteEngine } from '../../app/src/platform/sqlite'
 import type { SqlValue } from '../../app/src/platform/sql'
+import { ReachedCaption } from '../../app/src/services/creditTable'
 import {
   CLEAR_DATA_QUESTION,
-  ReachedCaption,
   type LoyaltyBenefitsViewModel,
   type LoyaltyViewModel,
   type SettingsViewModel,

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Requests, SettingList } from '../../contract'
 import { Common, SECURE_CHANNEL_PREF } from '../../app/src/common/common'
 import {
   SettingDefaults,
@@ -21,33 +22,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const STORED_KEYS = [
-  'UseSecureChannel',
-  'AllowRedemption',
-  'DefaultCategory',
-  'CreditBasedLoyaltyEnabled',
-  'StartTradingTime',
-  'ExcludeTradingTimeFrom',
-  'ExcludeTradingTimeTo',
-  'EndTradingTime',
-  'EnableFinalizeInStore',
-  'EnableRecurringOrder',
-  'EnableTarvioOrdering',
-  'EnableLoyalty',
-  'StoreAddress',
-  'AllowMultipleUser',
-  'ServerModifiedDate',
-  'EnableMultiLocation',
-  'PickupTimeAdditional',
-  'PickupTimeIncrement',
-  'HideSpecialsAnonymous',
-  'NotificationHubPath',
-  'NotificationHubConnection',
-  'CheckoutCalendarRestrictMaxDaysAhead',
-]
+/** The keys SaveSettings writes, in the order of the settings list. */
+const STORED_KEYS = SettingList.flatMap((e) => (e.server !== null && e.key !== null ? [e.key] : []))
+
+type StoredField = Extract<(typeof SettingList)[number], { server: string; key: string }>['field']
 
 /** A value of every stored field that differs from its default. */
-const CHOSEN: Partial<SettingValues> = {
+const CHOSEN: { [F in StoredField]: SettingValues[F] } = {
   UseSecureChannel: true,
   AllowRedemption: true,
   DefaultCategory: 7,
@@ -204,6 +185,7 @@ describe('SaveSettings', () => {
     setAll(CHOSEN)
     Common.Sql.SaveSettings()
     await app.settle()
+    expect(STORED_KEYS).toHaveLength(22)
     expect((await query('SELECT k FROM SaveLog ORDER BY n')).map((r) => r.k)).toEqual(STORED_KEYS)
     expect(await storedRows()).toMatchObject({
       UseSecureChannel: 'true',
@@ -260,7 +242,7 @@ describe('SaveSettings', () => {
 
 describe('the secure channel', () => {
   const store = (UseSecureChannel: boolean) =>
-    new ScriptedStore().on('/Plugins/Tarvio/GetSettings', {
+    new ScriptedStore().on(Requests.GetSettings, {
       body: envelope(1, [{ UseSecureChannel, ServerModifiedDate: 's1', NeedUpdate: false }]),
     })
 

@@ -1,31 +1,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Requests, defaultSettingsRecord } from '../../contract'
 import { Common } from '../../app/src/common/common'
 import { Models } from '../../app/src/common/model'
 import { createSqliteEngine, loadSqliteEngine } from '../../app/src/platform/sqlite'
 import { STORAGE_UNAVAILABLE_MESSAGE } from '../../app/src/services/storageServices'
 import { ScriptedStore, createTestApp, envelope, startApp, type TestApp } from './harness'
 
+/** The store's settings record: the built-in values, with these chosen by the store. */
 const settingsRecord = (overrides: Record<string, unknown> = {}) => ({
-  UseSecureChannel: false,
-  AllowRedemption: false,
+  ...defaultSettingsRecord(),
   DefaultCategory: 7,
-  CreditBasedLoyaltyEnabled: false,
   StartTradingTime: '07:00',
-  ExcludeTradingTimeFrom: '',
-  ExcludeTradingTimeTo: '',
   EndTradingTime: '21:00',
-  EnableFinalizeInStore: true,
-  EnableRecurringOrder: false,
   EnableTarvioOrdering: true,
-  EnableLoyalty: true,
   StoreAddress: '1 Main St',
-  AllowMultipleUser: false,
   ServerModifiedDate: 'stamp-1',
-  NeedUpdate: false,
-  EnableMultiLocation: false,
   PickupTimeAdditional: 20,
-  PickupTimeIncrement: 5,
-  HideSpecialsAnonymous: false,
   HubConnectionString: 'Endpoint=sb://hub.test/;SharedAccessKey=secret-key',
   HubName: 'hub',
   ProjectID: 'project-9',
@@ -36,7 +26,7 @@ const settingsRecord = (overrides: Record<string, unknown> = {}) => ({
 /** A store that answers the settings with `record` (NeedUpdate whenever the stamp sent differs). */
 function storeWith(record: Record<string, unknown>): ScriptedStore {
   return new ScriptedStore()
-    .on('/Plugins/Tarvio/GetSettings', (request) => {
+    .on(Requests.GetSettings, (request) => {
       const sent = new URLSearchParams(request.query).get('date')
       return { body: envelope(1, [{ ...record, NeedUpdate: sent !== record.ServerModifiedDate }]) }
     })
@@ -144,7 +134,7 @@ describe('start-up', () => {
     expect((await storedSettings(second)).PickupTimeIncrement).toBe('10')
 
     // Different values without NeedUpdate: in force for the run, not written.
-    const unflagged = new ScriptedStore().on('/Plugins/Tarvio/GetSettings', {
+    const unflagged = new ScriptedStore().on(Requests.GetSettings, {
       body: envelope(1, [
         settingsRecord({ ServerModifiedDate: 'stamp-2', PickupTimeIncrement: 30, NeedUpdate: false }),
       ]),
@@ -158,7 +148,7 @@ describe('start-up', () => {
   it('a store that cannot be reached on the first start leaves the defaults and saves nothing', async () => {
     const app = createTestApp({
       store: new ScriptedStore()
-        .on('/Plugins/Tarvio/GetSettings', 'fail')
+        .on(Requests.GetSettings, 'fail')
         .on('/Plugins/Tarvio/Getcategories', { body: envelope(2, null, 'not yet') }),
     })
     await startApp(app, advance)
@@ -189,7 +179,7 @@ describe('start-up', () => {
     ],
     ['Success without Data', { body: envelope(1) }, ['The settings answer carries no settings']],
   ])('a settings answer with %s changes nothing and the start goes on', async (_name, answer, logged) => {
-    const app = createTestApp({ store: new ScriptedStore().on('/Plugins/Tarvio/GetSettings', answer) })
+    const app = createTestApp({ store: new ScriptedStore().on(Requests.GetSettings, answer) })
     await startApp(app, advance)
     expect(Common.PickupTimeAdditional).toBe(15)
     for (const line of logged) expect(app.logs).toContain(line)
@@ -201,11 +191,17 @@ describe('start-up', () => {
     const app = createTestApp({
       store: storeWith(settingsRecord()),
       sql: (ui) =>
-        createSqliteEngine(ui, { storage: 'memory', load: () => Promise.reject(new Error('no WebAssembly here')) }),
+        createSqliteEngine(ui, {
+          storage: 'memory',
+          load: () => Promise.reject(new Error('no WebAssembly here')),
+        }),
     })
     await startApp(app, advance)
     expect(app.screens.currentId).toBe('loading-view')
-    expect(app.screens.dialog('messageModal')).toMatchObject({ open: true, message: STORAGE_UNAVAILABLE_MESSAGE })
+    expect(app.screens.dialog('messageModal')).toMatchObject({
+      open: true,
+      message: STORAGE_UNAVAILABLE_MESSAGE,
+    })
     expect(app.screens.state.spinner).toBe(false)
     expect(app.store.requests).toHaveLength(0)
   })

@@ -333,3 +333,58 @@ describe('failures', () => {
     expect((await run(app, operation)).calls).toEqual([])
   })
 })
+
+describe('store content', () => {
+  type Write = (sql: StorageServices, cb: (marker: string) => void) => unknown
+  it.each<[string, Write, Write]>([
+    [
+      'T&C',
+      (s, cb) => s.InsertTermsAndCondition('t', 's', cb),
+      (s, cb) => s.UpdateTermsAndCondition('u', 's', cb),
+    ],
+    ['About Us', (s, cb) => s.InsertAboutUs('t', 's', cb), (s, cb) => s.UpdateAboutUs('u', 's', cb)],
+    [
+      'Loyalty Benefits',
+      (s, cb) => s.InsertLoyaltyBenefits('t', 's', cb),
+      (s, cb) => s.UpdateLoyaltyBenefits('u', 's', cb),
+    ],
+    [
+      'Payment Result Success',
+      (s, cb) => s.InsertPaymentResultSuccess('t', 's', cb),
+      (s, cb) => s.UpdatePaymentResultSuccess('u', 's', cb),
+    ],
+    [
+      'Payment Result Fail',
+      (s, cb) => s.InsertPaymentResultFail('t', 's', cb),
+      (s, cb) => s.UpdatePaymentResultFail('u', 's', cb),
+    ],
+    [
+      'Product Special',
+      (s, cb) => s.InsertProductSpecial('', 's', cb),
+      (s, cb) => s.UpdateProductSpecial('', 's', cb),
+    ],
+    [
+      'Store Locations',
+      (s, cb) => s.InsertStoreLocations('t', 's', cb),
+      (s, cb) => s.UpdateStoreLocations('u', 's', cb),
+    ],
+  ])('storing %s reports "Sucesss inserting …", then "Sucesss updating …"', async (words, insert, update) => {
+    const app = await storageApp()
+    expect((await run(app, (cb) => insert(Common.Sql, cb))).calls).toEqual([`Sucesss inserting ${words}`])
+    expect((await run(app, (cb) => update(Common.Sql, cb))).calls).toEqual([`Sucesss updating ${words}`])
+  })
+
+  it('a marker compared with a text it can never be does not compile', async () => {
+    const app = await storageApp()
+    const seen: string[] = []
+    Common.Sql.InsertProductSpecial('', 's', (marker) => {
+      // @ts-expect-error spelt as English spells it, not as the system does ("Sucesss")
+      if (marker === 'Success inserting Product Special') seen.push('misspelt')
+      // @ts-expect-error the insert never reports the update's text
+      if (marker === 'Sucesss updating Product Special') seen.push('update')
+      if (marker === 'Sucesss inserting Product Special') seen.push('insert')
+    })
+    await app.settle()
+    expect(seen).toEqual(['insert'])
+  })
+})

@@ -1,15 +1,16 @@
+import { Requests, ServiceRoot } from '../../../contract'
 import type { Platform } from '../platform'
 import { toStaticHtml } from '../platform/screens'
-import type { WebRequest, WebResult } from '../platform/web'
-import { HomeServices } from '../services/homeServices'
-import { LoyaltyServices } from '../services/loyaltyServices'
-import { ProductServices } from '../services/productServices'
-import { ShoppingCartServices } from '../services/shoppingCartServices'
-import { StorageServices } from '../services/storageServices'
-import { HandleForceLogout as ApplyForcedLogout } from './forceLogout'
+import type { WebResult } from '../platform/web'
+import type { HomeServices } from '../services/homeServices'
+import type { LoyaltyServices } from '../services/loyaltyServices'
+import type { ProductServices } from '../services/productServices'
+import type { ShoppingCartServices } from '../services/shoppingCartServices'
+import type { StorageServices } from '../services/storageServices'
 import { Get12HoursTimeFormat, Get24HoursTimeFormat, GetCurrentDate } from './dateTime'
 import { ContentKinds, RetrieveContent, type ContentField } from './content'
-import { Model, Models, type ModelName } from './model'
+import { Model, Models } from './model'
+import { webRequest } from './request'
 import {
   SettingDefaults,
   SettingDefinitions,
@@ -28,6 +29,18 @@ export interface DeviceRecord {
 
 const PLACEHOLDER_DEVICE: DeviceRecord = { platform: 'Emulator', uuid: '', model: 'virtual', version: '' }
 
+/**
+ * Builds each service. `main.ts` (and the unit harness) hand it to `Common` before the start page loads,
+ * so `common/` never loads the services that import it.
+ */
+export interface ServiceFactory {
+  HomeServices(): HomeServices
+  LoyaltyServices(): LoyaltyServices
+  ProductServices(): ProductServices
+  ShoppingCartServices(): ShoppingCartServices
+  StorageServices(): StorageServices
+}
+
 /** Preference that remembers, before the database is open, that the store asked for a secure channel. */
 export const SECURE_CHANNEL_PREF = 'UseSecureChannel'
 
@@ -35,6 +48,9 @@ export const SECURE_CHANNEL_PREF = 'UseSecureChannel'
 export class Common {
   /** The phone platform, handed to the app at start. */
   static Platform: Platform
+
+  /** Builds the services in InitializeServices; handed to the app at start with the platform. */
+  static ServiceFactory: ServiceFactory | null = null
 
   // Services, created by InitializeServices.
   static HomeService: HomeServices
@@ -170,11 +186,13 @@ export class Common {
 
   static InitializeServices(): void {
     try {
-      Common.HomeService = new HomeServices()
-      Common.LoyaltyService = new LoyaltyServices()
-      Common.ProductService = new ProductServices()
-      Common.ShoppingCartService = new ShoppingCartServices()
-      Common.Sql = new StorageServices()
+      const factory = Common.ServiceFactory
+      if (!factory) throw new Error('No service factory was handed to the app')
+      Common.HomeService = factory.HomeServices()
+      Common.LoyaltyService = factory.LoyaltyServices()
+      Common.ProductService = factory.ProductServices()
+      Common.ShoppingCartService = factory.ShoppingCartServices()
+      Common.Sql = factory.StorageServices()
 
       Common.AppVersion = '1.0'
       Common.AppName = 'kestro'
@@ -217,7 +235,7 @@ export class Common {
     const secure = page.secure || __SECURE_CHANNEL__ || prefs.get(SECURE_CHANNEL_PREF) === 'true'
     const host = __STORE_HOST__ || page.host
     Common.HostURL = (secure ? 'https://' : 'http://') + host
-    Common.RootURL = Common.HostURL + '/Plugins'
+    Common.RootURL = Common.HostURL + ServiceRoot
   }
 
   static InitializeModels(): void {
@@ -225,29 +243,29 @@ export class Common {
     const loyalty = Common.LoyaltyService
     const product = Common.ProductService
     const cart = Common.ShoppingCartService
-    const entries: Array<[ModelName, string, Model['Service']]> = [
-      ['Home', 'Home', home],
-      ['About', 'About', home],
-      ['Settings', 'Settings', home],
-      ['Login', 'Login', loyalty],
-      ['AccessCode', 'AccessCode', loyalty],
-      ['Loyalty', 'Loyalty', loyalty],
-      ['AddCustomer', 'AddCustomer', loyalty],
-      ['AddCustomerHome', 'AddCustomerHome', loyalty],
-      ['LoyaltyBenefits', 'LoyaltyBenefits', loyalty],
-      ['Specials', 'Specials', product],
-      ['Catalog', 'Products', product],
-      ['ProductDetails', 'ProductDetails', product],
-      ['Transaction', 'Transaction', cart],
-      ['ShoppingCart', 'ShoppingCart', cart],
-      ['Checkout', 'Checkout', cart],
-      ['CatalogNA', 'CatalogNA', product],
-      ['Root', 'Root', home],
-      ['Footer', 'Footer', home],
-      ['RecurringOrder', 'RecurringOrder', cart],
-    ]
-    for (const key of Object.keys(Models)) delete Models[key as ModelName]
-    for (const [name, title, service] of entries) Models[name] = new Model(title, service)
+    // In the order of the registry table; each entry's view-model type comes from ViewModels.
+    const registry: typeof Models = {
+      Home: new Model('Home', home),
+      About: new Model('About', home),
+      Settings: new Model('Settings', home),
+      Login: new Model('Login', loyalty),
+      AccessCode: new Model('AccessCode', loyalty),
+      Loyalty: new Model('Loyalty', loyalty),
+      AddCustomer: new Model('AddCustomer', loyalty),
+      AddCustomerHome: new Model('AddCustomerHome', loyalty),
+      LoyaltyBenefits: new Model('LoyaltyBenefits', loyalty),
+      Specials: new Model('Specials', product),
+      Catalog: new Model('Products', product),
+      ProductDetails: new Model('ProductDetails', product),
+      Transaction: new Model('Transaction', cart),
+      ShoppingCart: new Model('ShoppingCart', cart),
+      Checkout: new Model('Checkout', cart),
+      CatalogNA: new Model('CatalogNA', product),
+      Root: new Model('Root', home),
+      Footer: new Model('Footer', home),
+      RecurringOrder: new Model('RecurringOrder', cart),
+    }
+    Object.assign(Models, registry)
   }
 
   static ShowInitialPage(path: string): void {
@@ -344,21 +362,15 @@ export class Common {
   static SaveTokenToWeb(): void {
     const device = Common.CurrentDevice
     Common.Platform.web.sendAsync(
-      {
-        method: 'POST',
-        url: Common.RootURL + '/Push/NotificationRegistered',
-        body: {
-          kind: 'json',
-          value: {
-            token: Common.NotificationToken,
-            platform: device.platform,
-            deviceId: device.uuid,
-            deviceModel: device.model,
-            customerId: Common.LoyaltyService.CurrentCustomerID,
-          },
+      webRequest(Common.RootURL, Requests.NotificationRegistered, {
+        json: {
+          token: Common.NotificationToken,
+          platform: device.platform,
+          deviceId: device.uuid,
+          deviceModel: device.model,
+          customerId: Common.LoyaltyService.CurrentCustomerID,
         },
-        expect: 'json',
-      },
+      }),
       (result) => {
         // A failed registration is not reported.
         if (!result.ok) return
@@ -392,7 +404,7 @@ export class Common {
 
   /** Applies a forced logout that the web service reported for a customer. */
   static HandleForceLogout(customerId: string, reload: boolean): void {
-    ApplyForcedLogout(customerId, reload)
+    Common.LoyaltyService.HandleForceLogout(customerId, reload)
   }
 
   /** Whether the Specials tab and screen are offered. */
@@ -415,12 +427,9 @@ export class Common {
 
   private static async RequestSettings(withDate: boolean): Promise<void> {
     if (Common.TestMode) return
-    const request: WebRequest = {
-      method: 'GET',
-      url: Common.RootURL + '/Tarvio/GetSettings',
+    const request = webRequest(Common.RootURL, Requests.GetSettings, {
       query: withDate ? [['date', Common.ServerModifiedDateForSetting]] : undefined,
-      expect: 'json',
-    }
+    })
     const result = await Common.Platform.web.send(request)
     await Common.ApplySettingsAnswer(result, !withDate)
   }
@@ -457,7 +466,7 @@ export class Common {
       if (!(server in record)) continue
       const value = fromServerValue(kind, record[server])
       if (value === undefined) continue
-      if (kind === 'credential') {
+      if (kind === 'secret') {
         Common.NotificationHubConnection = value ? await Common.Platform.secrets.seal(String(value)) : ''
       } else {
         Common.setSetting(field, (value ?? undefined) as never)

@@ -1,5 +1,7 @@
+import { Requests, type ContentRecord, type RequestEntry } from '../../../contract'
 import type { StorageServices } from '../services/storageServices'
 import { Common, errorMessage } from './common'
+import { webRequest } from './request'
 import { StatusCode, firstOf, readEnvelope, statusOf } from './status'
 
 /** Fields of Common that hold the store's texts. */
@@ -20,7 +22,7 @@ type Writer = (
 ) => unknown
 
 export interface ContentKind {
-  path: string
+  request: RequestEntry<ContentRecord[]>
   field: ContentField
   read: Reader
   insert: Writer
@@ -31,7 +33,7 @@ export interface ContentKind {
 /** The cached texts, in the order the start-up refreshes them. */
 export const ContentKinds = {
   TermsAndCondition: {
-    path: '/Tarvio/GetTermsAndCondition',
+    request: Requests.GetTermsAndCondition,
     field: 'TermsAndCondition',
     read: (s, cb) => s.GetTermsAndCondition(cb),
     insert: (s, c, d, cb) => s.InsertTermsAndCondition(c, d, cb),
@@ -44,7 +46,7 @@ export const ContentKinds = {
     },
   },
   LoyaltyBenefits: {
-    path: '/Tarvio/GetLoyaltyBenefits',
+    request: Requests.GetLoyaltyBenefits,
     field: 'LoyaltyBenefitContent',
     read: (s, cb) => s.GetLoyaltyBenefits(cb),
     insert: (s, c, d, cb) => s.InsertLoyaltyBenefits(c, d, cb),
@@ -57,7 +59,7 @@ export const ContentKinds = {
     },
   },
   AboutUs: {
-    path: '/Tarvio/GetAboutUs',
+    request: Requests.GetAboutUs,
     field: 'AboutContent',
     read: (s, cb) => s.GetAboutUs(cb),
     insert: (s, c, d, cb) => s.InsertAboutUs(c, d, cb),
@@ -70,7 +72,7 @@ export const ContentKinds = {
     },
   },
   PaymentResultSuccess: {
-    path: '/Tarvio/GetPaymentResultSuccess',
+    request: Requests.GetPaymentResultSuccess,
     field: 'PaymentSucceedMessage',
     read: (s, cb) => s.GetPaymentResultSuccess(cb),
     insert: (s, c, d, cb) => s.InsertPaymentResultSuccess(c, d, cb),
@@ -83,7 +85,7 @@ export const ContentKinds = {
     },
   },
   PaymentResultFail: {
-    path: '/Tarvio/GetPaymentResultFail',
+    request: Requests.GetPaymentResultFail,
     field: 'PaymentFailedMessage',
     read: (s, cb) => s.GetPaymentResultFail(cb),
     insert: (s, c, d, cb) => s.InsertPaymentResultFail(c, d, cb),
@@ -96,7 +98,7 @@ export const ContentKinds = {
     },
   },
   StoreLocations: {
-    path: '/Tarvio/GetStoreLocationsContent',
+    request: Requests.GetStoreLocationsContent,
     field: 'StoreLocationsContent',
     read: (s, cb) => s.GetStoreLocations(cb),
     insert: (s, c, d, cb) => s.InsertStoreLocations(c, d, cb),
@@ -130,12 +132,9 @@ export function RetrieveContent(kind: ContentKind, completion: () => void): void
       Common.MessageLog('Logging', kind.logs.read)
       const cached = splitCached(joined)
       if (cached) Common.setContent(kind.field, cached.text)
-      const result = await Common.Platform.web.send({
-        method: 'GET',
-        url: Common.RootURL + kind.path,
-        query: [['date', cached?.stamp ?? '']],
-        expect: 'json',
-      })
+      const result = await Common.Platform.web.send(
+        webRequest(Common.RootURL, kind.request, { query: [['date', cached?.stamp ?? '']] }),
+      )
       try {
         if (result.ok) {
           const envelope = readEnvelope(result.value)

@@ -1,6 +1,8 @@
 /** The settings the store configures from its web service, with their stored keys and conversions. */
 
-export type SettingKind = 'boolean' | 'integer' | 'text' | 'credential'
+import { SettingList, type SettingField, type SettingKind, type SettingValues } from '../../../contract'
+
+export type { SettingField, SettingKind, SettingValues }
 
 export interface SettingDefinition {
   /** Field of Common. */
@@ -12,110 +14,27 @@ export interface SettingDefinition {
   key: string | null
 }
 
-export interface SettingValues {
-  UseSecureChannel: boolean
-  AllowRedemption: boolean
-  DefaultCategory: number
-  CreditBasedLoyaltyEnabled: boolean
-  StartTradingTime: string
-  ExcludeTradingTimeFrom: string
-  ExcludeTradingTimeTo: string
-  EndTradingTime: string
-  EnableFinalizeInStore: boolean
-  EnableRecurringOrder: boolean
-  EnableTarvioOrdering: boolean
-  EnableLoyalty: boolean
-  StoreAddress: string | undefined
-  AllowMultipleUser: boolean
-  ServerModifiedDateForSetting: string
-  NeedUpdateSetting: boolean
-  EnableMultiLocation: boolean
-  PickupTimeAdditional: number
-  PickupTimeIncrement: number
-  HideSpecialsAnonymous: boolean
-  /** Held sealed (see SecretBox): never the plain connection string. */
-  NotificationHubConnection: string
-  NotificationHubPath: string
-  StoreProjectID: string
-  CheckoutCalendarRestrictMaxDaysAhead: number | undefined
-  NotificationToken: string
-}
+/**
+ * The built-in values; an unset one is undefined. `NotificationHubConnection` is held sealed (see
+ * SecretBox), never as the plain connection string.
+ */
+export const SettingDefaults = Object.fromEntries(
+  SettingList.map((e) => [e.field, e.default ?? undefined]),
+) as Readonly<SettingValues>
 
-export type SettingField = keyof SettingValues
-
-export const SettingDefaults: Readonly<SettingValues> = {
-  UseSecureChannel: false,
-  AllowRedemption: false,
-  DefaultCategory: 0,
-  CreditBasedLoyaltyEnabled: false,
-  StartTradingTime: '06:00',
-  ExcludeTradingTimeFrom: '',
-  ExcludeTradingTimeTo: '',
-  EndTradingTime: '22:00',
-  EnableFinalizeInStore: true,
-  EnableRecurringOrder: false,
-  EnableTarvioOrdering: false,
-  EnableLoyalty: true,
-  StoreAddress: undefined,
-  AllowMultipleUser: false,
-  ServerModifiedDateForSetting: '',
-  NeedUpdateSetting: false,
-  EnableMultiLocation: false,
-  PickupTimeAdditional: 15,
-  PickupTimeIncrement: 5,
-  HideSpecialsAnonymous: false,
-  NotificationHubConnection: '',
-  NotificationHubPath: '',
-  StoreProjectID: '',
-  CheckoutCalendarRestrictMaxDaysAhead: undefined,
-  NotificationToken: '',
-}
-
-const def = (
-  field: SettingField,
-  kind: SettingKind,
-  server: string,
-  key: string | null = field,
-): SettingDefinition => ({
-  field,
-  kind,
-  server,
-  key,
-})
-
-/** Every setting, in the order SaveSettings writes them (the last three are never saved by it). */
-export const SettingDefinitions: ReadonlyArray<SettingDefinition> = [
-  def('UseSecureChannel', 'boolean', 'UseSecureChannel'),
-  def('AllowRedemption', 'boolean', 'AllowRedemption'),
-  def('DefaultCategory', 'integer', 'DefaultCategory'),
-  def('CreditBasedLoyaltyEnabled', 'boolean', 'CreditBasedLoyaltyEnabled'),
-  def('StartTradingTime', 'text', 'StartTradingTime'),
-  def('ExcludeTradingTimeFrom', 'text', 'ExcludeTradingTimeFrom'),
-  def('ExcludeTradingTimeTo', 'text', 'ExcludeTradingTimeTo'),
-  def('EndTradingTime', 'text', 'EndTradingTime'),
-  def('EnableFinalizeInStore', 'boolean', 'EnableFinalizeInStore'),
-  def('EnableRecurringOrder', 'boolean', 'EnableRecurringOrder'),
-  def('EnableTarvioOrdering', 'boolean', 'EnableTarvioOrdering'),
-  def('EnableLoyalty', 'boolean', 'EnableLoyalty'),
-  def('StoreAddress', 'text', 'StoreAddress'),
-  def('AllowMultipleUser', 'boolean', 'AllowMultipleUser'),
-  def('ServerModifiedDateForSetting', 'text', 'ServerModifiedDate', 'ServerModifiedDate'),
-  def('EnableMultiLocation', 'boolean', 'EnableMultiLocation'),
-  def('PickupTimeAdditional', 'integer', 'PickupTimeAdditional'),
-  def('PickupTimeIncrement', 'integer', 'PickupTimeIncrement'),
-  def('HideSpecialsAnonymous', 'boolean', 'HideSpecialsAnonymous'),
-  def('NotificationHubPath', 'text', 'HubName'),
-  def('NotificationHubConnection', 'credential', 'HubConnectionString'),
-  def('CheckoutCalendarRestrictMaxDaysAhead', 'integer', 'CheckoutCalendarRestrictMaxDaysAhead'),
-  def('NeedUpdateSetting', 'boolean', 'NeedUpdate', null),
-  def('StoreProjectID', 'text', 'ProjectID', null),
-]
+/** Every setting the web service sends, in the order SaveSettings writes them (the last two it never saves). */
+export const SettingDefinitions: ReadonlyArray<SettingDefinition> = SettingList.flatMap((e) =>
+  e.server === null ? [] : [{ field: e.field, kind: e.kind, server: e.server, key: e.key }],
+)
 
 /** The keys SaveSettings writes, in order. */
 export const SavedSettings = SettingDefinitions.filter((d) => d.key !== null)
 
 /** The row of the push registration id, written on its own. */
-export const NotificationTokenKey = 'NotificationToken'
+export const NotificationTokenKey: string = SettingList.find(
+  (e): e is Extract<(typeof SettingList)[number], { field: 'NotificationToken' }> =>
+    e.field === 'NotificationToken',
+)!.key
 
 /** Text form of a value as stored: booleans "true"/"false", integers in digits, unset as NULL. */
 export function toStoredText(value: unknown): string | null {

@@ -1,19 +1,10 @@
-/** Status of every web-service answer, as the service sends it. */
-export const StatusCode = { Success: 1, Error: 2, Warning: 3, Forbidden: 4 } as const
+import type { ReceivedEnvelope } from '../../../contract'
 
-/** Answer of the app version check. */
-export const UpdateStatus = { NotAvalible: 1, ForceUpgrade: 2, UpgradeAvailable: 3 } as const
+export { StatusCode, UpdateStatus } from '../../../contract'
 
-export interface ResultStatus {
-  StatusCode: unknown
-  Message?: unknown
-}
-
-export interface Envelope {
-  ResultStatus?: ResultStatus
-  Data?: unknown
-  Count?: unknown
-}
+/** An answer read as an envelope; nothing in it is trusted before it is checked. */
+export type Envelope = ReceivedEnvelope
+export type ResultStatus = NonNullable<ReceivedEnvelope['ResultStatus']>
 
 /**
  * Reads an answer as an envelope. `secondDecode` is for the endpoints that send the envelope inside a

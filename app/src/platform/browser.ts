@@ -1,6 +1,6 @@
 import { createBrowserDevice } from './device'
 import type { Platform, Preferences } from './index'
-import { ScreenLayer, type ScreenDefinition } from './screens'
+import { ScreenLayer, type MissingHandlerReport, type ScreenDefinition } from './screens'
 import { createSecretBox, indexedDbKeyStore } from './secretBox'
 import { createSqliteEngine } from './sqlite'
 import { createUiThread } from './uiThread'
@@ -35,13 +35,17 @@ export function registerOfflineShell(): void {
   })
 }
 
-/** The phone platform as a browser offers it. `mount` creates the screen application over the start page. */
+/**
+ * The phone platform as a browser offers it. `mount` creates the screen application over the start page;
+ * `onMissingHandler` hears of screen events and taps whose view model lacks the handler they name.
+ */
 export function createBrowserPlatform(
   screensDefined: ReadonlyArray<ScreenDefinition>,
   mount: (screens: ScreenLayer) => void,
+  onMissingHandler?: MissingHandlerReport,
 ): Platform {
   const ui = createUiThread((error) => console.error('Unhandled failure on the UI thread', error))
-  const screens = new ScreenLayer(ui)
+  const screens = new ScreenLayer(ui, onMissingHandler)
   screens.define(screensDefined)
   const secrets = createSecretBox(indexedDbKeyStore())
   // The key store opens while the loading view waits, not inside the first settings answer.

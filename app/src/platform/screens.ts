@@ -12,12 +12,18 @@ export interface ScreenEvent {
   preventDefault(): void
 }
 
-/** What a screen's events call: handler names looked up on the view model the screen is bound to. */
+/**
+ * What a screen's events call: handler names looked up on the screen's view model. Each may be async;
+ * the layer awaits it, holding the UI thread, before the next event.
+ */
 export interface ScreenEvents {
   init?: string
+  /** May keep the screen from being shown (`preventDefault`). */
   beforeShow?: string
   show?: string
   afterShow?: string
+  /** The screen stops being the one on display: fired once the next screen's before-show let it show. */
+  leave?: string
 }
 
 export interface ScreenDefinition {
@@ -26,18 +32,29 @@ export interface ScreenDefinition {
   title: string
   layout: LayoutName | null
   component: Component
-  /** The view model the screen is bound to when it is first shown. */
+  /**
+   * The view model the registry holds for the screen now: bound when the screen is first shown and
+   * when it is shown again while on display, and the one its events go to.
+   */
   model?: () => object | null | undefined
   events?: ScreenEvents
   /** The footer tab bar stays hidden while this screen is shown. */
   hideFooter?: boolean
 }
 
+/** The badge's colour: green for cart lines (also the default), orange for unpaid orders. */
+export type BadgeTone = 'cart' | 'incomplete'
+
 export interface Badge {
   text: string
-  /** Colour name of the badge ("incomplete" for the incomplete-order colour). */
-  tone?: 'normal' | 'incomplete'
+  tone?: BadgeTone
 }
+
+/**
+ * Told when a screen event or a tap names a handler that the view model it goes to does not have. A
+ * screen without a view model yet (not built so far) has its events skipped silently.
+ */
+export type MissingHandlerReport = (handlerName: string, screenId: string) => void
 
 export interface DialogState {
   open: boolean
@@ -54,8 +71,37 @@ interface Shown {
 
 type Handler = (event: unknown) => unknown
 
+/** A step of a screen's sequence: false (or a promise of it) stops the steps after it. */
+type Step = () => unknown
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function'
+}
+
 /**
- * The screen layer: routes, history, the four screen events, binding, layouts' shared parts (footer,
+ * Runs `steps` in order: synchronously while each returns a plain value, so a screen whose handlers
+ * are all synchronous is shown within the caller's task; from the first promise on, each step waits
+ * for the one before. A run that had to wait stops where `stillWanted` turns false.
+ */
+function runSteps(
+  steps: ReadonlyArray<Step>,
+  stillWanted: () => boolean,
+  from = 0,
+): boolean | Promise<boolean> {
+  for (let i = from; i < steps.length; i++) {
+    const result = steps[i]()
+    if (isThenable(result)) {
+      return Promise.resolve(result).then((value) =>
+        value === false || !stillWanted() ? false : runSteps(steps, stillWanted, i + 1),
+      )
+    }
+    if (result === false) return false
+  }
+  return true
+}
+
+/**
+ * The screen layer: routes, history, the screen events, binding, layouts' shared parts (footer,
  * badges, active tab, dialogs), modal views and the busy indicator. Everything it shows lives in
  * `state`, which the start page renders.
  */
@@ -66,6 +112,7 @@ export class ScreenLayer {
     bound: {} as Record<string, object>,
     footer: null as object | null,
     activeTab: '',
+    /** Badges by the id of the button they sit on. */
     badges: {} as Record<string, Badge | undefined>,
     dialogs: {} as Record<string, DialogState>,
     modals: {} as Record<string, boolean>,
@@ -77,8 +124,14 @@ export class ScreenLayer {
   private readonly screens = new Map<string, ScreenDefinition>()
   private readonly initialised = new Set<string>()
   private readonly history: Shown[] = []
+  /** Counts navigations, so one that waited on a handler gives way to any started meanwhile. */
+  private navigations = 0
 
-  constructor(private readonly ui: UiThread) {}
+  constructor(
+    private readonly ui: UiThread,
+    private readonly onMissingHandler: MissingHandlerReport = (handler, screen) =>
+      console.warn(`No handler ${handler} on ${screen}`),
+  ) {}
 
   define(definitions: ReadonlyArray<ScreenDefinition>): void {
     for (const def of definitions) this.screens.set(def.id, { ...def, component: markRaw(def.component) })
@@ -92,21 +145,31 @@ export class ScreenLayer {
     return this.state.current?.def.layout ?? null
   }
 
-  /** Shows the screen at `path` ("views/productdetails?productid=7"), or goes back one step for "#:back". */
-  navigate(path: string): void {
-    if (path === '#:back') {
-      this.back()
-      return
-    }
+  /**
+   * Shows the screen at `path` ("views/productdetails?productid=7"), or goes back one step for "#:back".
+   * Events in order: init (first show only), before-show, leave of the screen on display, show,
+   * after-show. The path on display is shown again in place: re-bound to its route's model, its
+   * before-show, show and after-show fired again, no history step.
+   *
+   * Callers are UI-thread tasks that mostly do not wait. While every handler is synchronous the whole
+   * sequence runs before this returns, so the start-up order and callers that read the screen on
+   * display right after navigating are unaffected. From the first handler that returns a promise on,
+   * the rest waits for it and the thread is held meanwhile (`ui.hold`), as for a blocking request:
+   * tasks posted in the meantime run after the screen is shown. The caller's own code after the call
+   * runs at once, unless it awaits the promise returned, which settles when the sequence has ended. It
+   * never rejects: a handler that fails after waiting is reported by the thread.
+   */
+  navigate(path: string): Promise<void> {
+    if (path === '#:back') return this.back()
     const shown = this.resolve(path)
-    if (this.state.current && this.state.current.path === shown.path) return
-    if (this.show(shown)) this.history.push(shown)
+    if (this.state.current && this.state.current.path === shown.path) return this.hold(this.reshow(shown))
+    return this.hold(this.after(this.show(shown), (ok) => ok && this.history.push(shown)))
   }
 
-  back(): void {
-    if (this.history.length < 2) return
+  back(): Promise<void> {
+    if (this.history.length < 2) return Promise.resolve()
     const previous = this.history[this.history.length - 2]
-    if (this.show(previous)) this.history.pop()
+    return this.hold(this.after(this.show(previous), (ok) => ok && this.history.pop()))
   }
 
   /** Binds a screen to a view model: the screen shows it from now on. */
@@ -121,9 +184,13 @@ export class ScreenLayer {
   /** Runs a view-model handler of the screen on display (or `viewModel`) as a UI-thread task. */
   dispatch(handlerName: string, event?: unknown, viewModel?: object): void {
     this.ui.post(() => {
-      const target = viewModel ?? this.boundModel(this.currentId)
-      const handler = target ? (target as Record<string, unknown>)[handlerName] : undefined
-      if (typeof handler === 'function') return (handler as Handler).call(target, event) as void
+      const screenId = this.currentId
+      const target = viewModel ?? (this.state.current ? this.modelOf(this.state.current.def) : undefined)
+      // Nothing built yet to take the tap (a screen shown before its view model exists).
+      if (!target) return
+      const handler = (target as Record<string, unknown>)[handlerName]
+      if (typeof handler !== 'function') return this.onMissingHandler(handlerName, screenId)
+      return (handler as Handler).call(target, event) as void
     })
   }
 
@@ -131,8 +198,9 @@ export class ScreenLayer {
     this.state.activeTab = tabId
   }
 
-  setBadge(tabId: string, badge: Badge | undefined): void {
-    this.state.badges[tabId] = badge
+  /** Puts a badge on the button with id `elementId` (a tab or a header button), or removes it. */
+  setBadge(elementId: string, badge: Badge | undefined): void {
+    this.state.badges[elementId] = badge
   }
 
   openDialog(id: string, content: Omit<DialogState, 'open'>): void {
@@ -177,8 +245,9 @@ export class ScreenLayer {
     return window.confirm(question)
   }
 
-  private boundModel(screenId: string): object | undefined {
-    return this.state.bound[screenId]
+  /** The view model the registry holds for the screen now, else the one it was last bound to. */
+  private modelOf(def: ScreenDefinition): object | undefined {
+    return def.model?.() ?? this.state.bound[def.id]
   }
 
   private resolve(path: string): Shown {
@@ -190,34 +259,91 @@ export class ScreenLayer {
     return { def, params, path }
   }
 
-  private fire(shown: Shown, name: string | undefined): boolean {
+  /** Runs `next` on what `result` is or will be. */
+  private after<T>(result: T | Promise<T>, next: (value: T) => unknown): unknown {
+    return isThenable(result) ? result.then(next) : next(result)
+  }
+
+  /** A sequence that is still running holds the thread; the caller gets a promise either way. */
+  private hold(result: unknown): Promise<void> {
+    if (!isThenable(result)) return Promise.resolve()
+    const work = Promise.resolve(result)
+    this.ui.hold(work)
+    return work.then(
+      () => undefined,
+      () => undefined,
+    )
+  }
+
+  /** Fires event `name` of a screen; false when its handler kept the screen from being shown. */
+  private fire(shown: Shown, name: string | undefined): boolean | Promise<boolean> {
     if (!name) return true
     let prevented = false
     const event: ScreenEvent = {
       view: { id: shown.def.id, params: shown.params },
       preventDefault: () => (prevented = true),
     }
-    const model = this.boundModel(shown.def.id) as Record<string, unknown> | undefined
-    const handler = model?.[name]
-    if (typeof handler === 'function') (handler as Handler).call(model, event)
-    return !prevented
+    const model = this.modelOf(shown.def) as Record<string, unknown> | undefined
+    // A screen shown before its view model is first built has nothing to call yet.
+    if (!model) return true
+    const handler = model[name]
+    if (typeof handler !== 'function') {
+      this.onMissingHandler(name, shown.def.id)
+      return true
+    }
+    const result = (handler as Handler).call(model, event)
+    return isThenable(result) ? Promise.resolve(result).then(() => !prevented) : !prevented
   }
 
-  private show(shown: Shown): boolean {
+  /** Fires an event whose handler cannot stop what follows. */
+  private notify(shown: Shown, name: string | undefined): unknown {
+    return this.after(this.fire(shown, name), () => undefined)
+  }
+
+  private show(shown: Shown): boolean | Promise<boolean> {
     const { def } = shown
+    const ticket = ++this.navigations
+    const steps: Step[] = []
     if (!this.initialised.has(def.id)) {
-      this.initialised.add(def.id)
-      const model = def.model?.()
-      if (model) this.bind(def.id, model)
-      this.fire(shown, def.events?.init)
+      steps.push(() => {
+        this.initialised.add(def.id)
+        const model = def.model?.()
+        if (model) this.bind(def.id, model)
+        return this.notify(shown, def.events?.init)
+      })
     }
-    if (!this.fire(shown, def.events?.beforeShow)) return false
-    this.state.current = shown
-    this.fire(shown, def.events?.show)
-    this.fire(shown, def.events?.afterShow)
-    // For the start-up benchmark: when each screen was first shown.
-    globalThis.performance?.mark?.('screen:' + def.id)
-    return true
+    steps.push(() => this.fire(shown, def.events?.beforeShow))
+    // Leave comes after the next screen's before-show: a screen kept from showing leaves nothing.
+    steps.push(() => {
+      const leaving = this.state.current
+      if (leaving && leaving.def.id !== def.id) return this.notify(leaving, leaving.def.events?.leave)
+    })
+    steps.push(
+      () => void (this.state.current = shown),
+      () => this.notify(shown, def.events?.show),
+      () => this.notify(shown, def.events?.afterShow),
+      // For the start-up benchmark: when each screen was first shown.
+      () => void globalThis.performance?.mark?.('screen:' + def.id),
+    )
+    return runSteps(steps, () => ticket === this.navigations)
+  }
+
+  /** The screen on display, shown again: bound to what its route holds now, its show events once more. */
+  private reshow(shown: Shown): boolean | Promise<boolean> {
+    const { def } = shown
+    const ticket = ++this.navigations
+    return runSteps(
+      [
+        () => {
+          const model = def.model?.()
+          if (model) this.bind(def.id, model)
+          return this.fire(shown, def.events?.beforeShow)
+        },
+        () => this.notify(shown, def.events?.show),
+        () => this.notify(shown, def.events?.afterShow),
+      ],
+      () => ticket === this.navigations,
+    )
   }
 }
 

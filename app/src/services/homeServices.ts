@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Common } from '../common/common'
 import { Models } from '../common/model'
 import type { ScreenEvent } from '../platform/screens'
+import { cartCountFields, footerFields, type CartCountFields, type FooterFields } from './footer'
 import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 
 export interface RootViewModel {
@@ -10,19 +11,10 @@ export interface RootViewModel {
   afterRootLoaded(e: ScreenEvent): void
 }
 
-export interface FooterState {
-  CartItemQuantity?: number
-  IsIncompleteOrder?: boolean
-  EnableLoyalty: boolean
-  IsUserLoggedIn: boolean
-  CatalogAvailable: boolean
-  ShowSpecials: boolean
-  CartItemQuantityVisibility?: boolean
-}
+/** The footer tab bar's view model; the cart and the incomplete orders set its cart count. */
+export type FooterViewModel = FooterFields & CartCountFields & NavigationHandlers
 
-export type FooterViewModel = FooterState & NavigationHandlers
-
-export interface HomeViewModel extends FooterState, NavigationHandlers {
+export interface HomeViewModel extends FooterFields, CartCountFields, NavigationHandlers {
   CartItemQuantityVisibility: boolean
   onInitHome(e: ScreenEvent): void
   onHomeShow(e: ScreenEvent): void
@@ -32,11 +24,11 @@ export interface HomeViewModel extends FooterState, NavigationHandlers {
   NavigateToLoyaltyBenefits(): void
 }
 
-export interface AboutViewModel extends FooterState, NavigationHandlers {
+export interface AboutViewModel extends FooterFields, NavigationHandlers {
   AboutContent: string
   StoreLocationsContent: string
   /** The only handlers the store's markup may call (through a data-click attribute). */
-  MarkupHandlers: string[]
+  MarkupHandlers: ReadonlyArray<'openStoreLocations'>
   onInitAboutUs(e: ScreenEvent): void
   onBeforeAboutUsShow(e: ScreenEvent): void
   onAboutUsShow(e: ScreenEvent): void
@@ -106,13 +98,9 @@ export class HomeServices {
   LoadHomeInfo(): void {
     Common.MessageLog('Logging', 'load home view model')
     const vm: HomeViewModel = reactive({
-      CartItemQuantity: 0,
-      IsIncompleteOrder: false,
-      EnableLoyalty: Common.EnableLoyalty,
+      ...cartCountFields(),
+      ...footerFields(),
       CartItemQuantityVisibility: false,
-      IsUserLoggedIn: Common.IsUserLoggedIn,
-      CatalogAvailable: Common.EnableTarvioOrdering,
-      ShowSpecials: true,
       onInitHome: () => undefined,
       onHomeShow: (e: ScreenEvent) => {
         Common.ShoppingCartService.LoadShoppingCartModel(null)
@@ -158,12 +146,8 @@ export class HomeServices {
 
   LoadFooterModel(): void {
     const vm: FooterViewModel = reactive({
-      CartItemQuantity: 0,
-      IsIncompleteOrder: false,
-      EnableLoyalty: Common.EnableLoyalty,
-      IsUserLoggedIn: Common.IsUserLoggedIn,
-      CatalogAvailable: Common.EnableTarvioOrdering,
-      ShowSpecials: true,
+      ...cartCountFields(),
+      ...footerFields(),
       ...navigationHandlers(),
     })
     Models.Footer.ViewModel = vm
@@ -204,12 +188,9 @@ export class HomeServices {
   /** A new about view model from the current texts. */
   LoadAboutUsModel(): void {
     const vm: AboutViewModel = reactive({
+      ...footerFields(),
       AboutContent: Common.ToStaticHTML(Common.AboutContent ?? ''),
-      EnableLoyalty: Common.EnableLoyalty,
-      IsUserLoggedIn: Common.IsUserLoggedIn,
-      CatalogAvailable: Common.EnableTarvioOrdering,
       StoreLocationsContent: Common.ToStaticHTML(Common.StoreLocationsContent ?? ''),
-      ShowSpecials: true,
       MarkupHandlers: ['openStoreLocations'],
       onInitAboutUs: () => undefined,
       onBeforeAboutUsShow: () => {

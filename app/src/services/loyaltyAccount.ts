@@ -4,16 +4,11 @@ import { Models } from '../common/model'
 import { StatusCode, messageOf, readEnvelope, statusOf } from '../common/status'
 import type { ScreenEvent } from '../platform/screens'
 import type { WebResult } from '../platform/web'
+import { creditRows, formatNumber, initialCreditRows, type CreditRows } from './creditTable'
+import { footerFields, type FooterFields } from './footer'
+import { HandleForceLogout, RemoveCustomer } from './forceLogout'
 import { Tabs } from './homeServices'
 import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
-
-/** The footer's fields that every main-layout view model carries. */
-interface FooterFields {
-  EnableLoyalty: boolean
-  IsUserLoggedIn: boolean
-  CatalogAvailable: boolean
-  ShowSpecials: boolean
-}
 
 /** The view model of both loyalty screens (`views/yourloyaltypoints`, `views/yourloyaltypointscreditbased`). */
 export interface LoyaltyViewModel extends FooterFields, NavigationHandlers, CreditRows {
@@ -24,7 +19,8 @@ export interface LoyaltyViewModel extends FooterFields, NavigationHandlers, Cred
   RewardsLine: string
   /** What the image element `QrCode` shows: a PNG data address, or empty. */
   QrCodeImage: string
-  userId: number
+  /** The customer's id as the PIN login returned it; 0 until then. */
+  userId: number | string
   TermsAndCondition: string
   AllowMultipleUser: boolean
   EnableRecurringOrder: boolean
@@ -62,28 +58,13 @@ export interface SettingsViewModel extends FooterFields, NavigationHandlers {
   ClearData(): Promise<void>
 }
 
-export type CaptionClass = 'caption' | 'caption-counter'
-
 /** The image elements a QR code can be shown in. */
 export type QrElement = 'QrCode'
-
-export const CreditMilestones = { Small: 7, Medium: 10, Large: 13 } as const
-
-/** The reached caption: the smiling face is bold for Small and Large, plain for Medium. */
-export const ReachedCaption = {
-  Bold: 'NEXT DRINK ON US <span><b>&#9786;</b></span>',
-  Plain: 'NEXT DRINK ON US <span>&#9786;</span>',
-} as const
 
 export const CLEAR_DATA_QUESTION =
   'Are you sure you want to clear your data? Your local data will be cleared completely from this device'
 
 const SUMMARY_TITLE = 'Get Customer Loyalty Summary'
-
-/** A number in its shortest decimal form, without the noise of binary fractions (13 - 12.1 is 0.9). */
-export function formatNumber(value: number): string {
-  return String(Number(value.toPrecision(15)))
-}
 
 /** The rewards line for the number of rewards the customer qualifies for. */
 export function rewardsLine(rewards: number): string {
@@ -101,68 +82,8 @@ export function plainBase64(value: unknown): string | undefined {
   return text.length > 0 && BASE64.test(text) ? text : undefined
 }
 
-interface CreditRows {
-  SmallCaption: string
-  MediumCaption: string
-  LargeCaption: string
-  SmallVisible: boolean
-  MediumVisible: boolean
-  LargeVisible: boolean
-  SmallVisibleOr: boolean
-  MediumVisibleOr: boolean
-  SmallCaptionClass: CaptionClass
-  MediumCaptionClass: CaptionClass
-  LargeCaptionClass: CaptionClass
-}
-
-/** Every row of the credit table for p credits; a hidden row keeps its milestone, so nothing is left over. */
-export function creditRows(p: number): CreditRows {
-  const { Small, Medium, Large } = CreditMilestones
-  type Row = { caption: string; cls: CaptionClass; visible: boolean }
-  const hidden = (milestone: number): Row => ({ caption: String(milestone), cls: 'caption', visible: false })
-  const reached = (caption: string): Row => ({ caption, cls: 'caption', visible: true })
-  const counter = (milestone: number): Row => ({
-    caption: formatNumber(milestone - p),
-    cls: 'caption-counter',
-    visible: true,
-  })
-  let rows: [Row, Row, Row]
-  let or: [boolean, boolean]
-  if (p >= Large) {
-    rows = [hidden(Small), hidden(Medium), reached(ReachedCaption.Bold)]
-    or = [false, false]
-  } else if (p >= Medium) {
-    rows = [hidden(Small), reached(ReachedCaption.Plain), counter(Large)]
-    or = [false, true]
-  } else if (p >= Small) {
-    rows = [reached(ReachedCaption.Bold), counter(Medium), counter(Large)]
-    or = [true, true]
-  } else {
-    rows = [
-      { caption: String(Small), cls: 'caption', visible: true },
-      { caption: String(Medium), cls: 'caption-counter', visible: true },
-      { caption: String(Large), cls: 'caption-counter', visible: true },
-    ]
-    or = [true, true]
-  }
-  const [small, medium, large] = rows
-  return {
-    SmallCaption: small.caption,
-    MediumCaption: medium.caption,
-    LargeCaption: large.caption,
-    SmallVisible: small.visible,
-    MediumVisible: medium.visible,
-    LargeVisible: large.visible,
-    SmallVisibleOr: or[0],
-    MediumVisibleOr: or[1],
-    SmallCaptionClass: small.cls,
-    MediumCaptionClass: medium.cls,
-    LargeCaptionClass: large.cls,
-  }
-}
-
 const screens = () => Common.Platform.screens
-const loyaltyModel = () => Models.Loyalty?.ViewModel as LoyaltyViewModel | null | undefined
+const loyaltyModel = () => Models.Loyalty?.ViewModel
 
 /**
  * The customer's account on the device: the current customer, the loyalty screens, the customers
@@ -249,27 +170,14 @@ export class LoyaltyAccount {
       userName: this.CurrentUserName,
       originalLoyaltyPoint: 0,
       LoyaltyPoint: undefined,
-      SmallCaption: String(CreditMilestones.Small),
-      MediumCaption: String(CreditMilestones.Medium),
-      LargeCaption: String(CreditMilestones.Large),
-      SmallVisible: true,
-      MediumVisible: true,
-      LargeVisible: true,
-      SmallVisibleOr: false,
-      MediumVisibleOr: false,
-      SmallCaptionClass: 'caption' as CaptionClass,
-      MediumCaptionClass: 'caption' as CaptionClass,
-      LargeCaptionClass: 'caption' as CaptionClass,
+      ...initialCreditRows(),
       RewardsLine: '',
       QrCodeImage: '',
       userId: 0,
       TermsAndCondition: Common.TermsAndCondition ?? '',
-      EnableLoyalty: Common.EnableLoyalty,
+      ...footerFields(),
       AllowMultipleUser: Common.AllowMultipleUser,
       EnableRecurringOrder: Common.EnableRecurringOrder,
-      IsUserLoggedIn: Common.IsUserLoggedIn,
-      CatalogAvailable: Common.EnableTarvioOrdering,
-      ShowSpecials: true,
       AddUserEnable: false,
       SwitchUserEnable: false,
       SplitButtonRow: false,
@@ -488,18 +396,15 @@ export class LoyaltyAccount {
   LoadLoyaltyBenefitsInfo(): void {
     const vm: LoyaltyBenefitsViewModel = reactive({
       Features: Common.LoyaltyBenefitContent ?? '',
-      EnableLoyalty: Common.EnableLoyalty,
-      IsUserLoggedIn: Common.IsUserLoggedIn,
-      CatalogAvailable: Common.EnableTarvioOrdering,
-      ShowSpecials: true,
+      ...footerFields(),
       onInitLoyaltyBenefits: () => Common.HomeService.BindFooter(),
       onShowLoyaltyBenefits: (e: ScreenEvent) => {
-        const current = Models.LoyaltyBenefits.ViewModel as LoyaltyBenefitsViewModel | null
+        const current = Models.LoyaltyBenefits.ViewModel
         if (current) current.ShowSpecials = Common.ShowSpecials()
         this.BindLoyaltyBenefits(e)
       },
       afterPageLoaded: () => {
-        const current = Models.LoyaltyBenefits.ViewModel as LoyaltyBenefitsViewModel | null
+        const current = Models.LoyaltyBenefits.ViewModel
         if (current) current.IsUserLoggedIn = this.CurrentCustomerID !== ''
       },
       ...navigationHandlers(),
@@ -623,54 +528,32 @@ export class LoyaltyAccount {
     )
   }
 
-  /** The device side of Force Logout: mark all logged in, count, delete, read the remaining customer. */
+  /** The device side of Force Logout: the customer's row goes, the other customer takes over. */
   private AfterForceLogout(): void {
-    Common.Sql.AllUserLoggedInStatus(1)
-    Common.Sql.CountUser(1, (n) => {
-      const id = Number(this.CurrentCustomerID) || 0
-      if (n <= 1) {
-        Common.Sql.DeleteDataFromTable(id)
-        this.ClearCurrentCustomer()
-        Common.IsUserLoggedIn = false
+    RemoveCustomer({
+      customerId: () => Number(this.CurrentCustomerID) || 0,
+      reload: false,
+      cartCountOf: 'Footer',
+      nobodyLeft: () => {
         setOnModels(['Footer', 'Loyalty', 'About', 'Home', 'Settings'], 'IsUserLoggedIn', false)
         setOnModels(['Footer'], 'ShowSpecials', Common.ShowSpecials())
-        this.ClearHiddenFields()
         Common.HomeService.LoadHomeInfo()
-        Common.ShoppingCartService.LoadShoppingCartModel(null)
-        Common.HomeService.GoHome(false)
-        return
-      }
-      Common.Sql.DeleteDataFromTable(id)
-      Common.Sql.GetUniqueUser((marker) => {
-        if (marker === 'Success') {
-          this.TakeCustomerFromHiddenFields()
-          Common.IsUserLoggedIn = true
-          const vm = loyaltyModel()
-          if (vm) vm.userName = this.CurrentUserName
-          this.QRImage(this.CurrentCustomerID)
-          this.GetCustomerLoyaltySummaryByCustomerUID()
-          Common.HomeService.GoHome()
-        } else {
-          this.ClearCurrentCustomer()
-          Common.IsUserLoggedIn = false
-          setOnModels(['Footer'], 'CartItemQuantity', 0)
-          Common.ShoppingCartService.LoadShoppingCartModel(null)
-          Common.HomeService.GoHome(false)
-        }
-      })
+      },
     })
+  }
+
+  /** Applies a forced logout that the web service reported for a customer (done from another device). */
+  HandleForceLogout(customerId: string, reload: boolean): void {
+    HandleForceLogout(customerId, reload)
   }
 
   // ---- The settings screen -----------------------------------------------------------
 
   /** Builds a fresh settings view model. */
   LoadSettingsInfo(): void {
-    const current = () => Models.Settings.ViewModel as SettingsViewModel | null
+    const current = () => Models.Settings.ViewModel
     const vm: SettingsViewModel = reactive({
-      EnableLoyalty: Common.EnableLoyalty,
-      IsUserLoggedIn: Common.IsUserLoggedIn,
-      CatalogAvailable: Common.EnableTarvioOrdering,
-      ShowSpecials: true,
+      ...footerFields(),
       emailId: '',
       userName: this.CurrentUserName,
       onInitSettings: () => Common.HomeService.BindFooter(),

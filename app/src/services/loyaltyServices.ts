@@ -5,6 +5,7 @@ import { StatusCode, messageOf, readEnvelope, statusOf } from '../common/status'
 import type { ScreenEvent } from '../platform/screens'
 import { validateFields, type FieldErrors, type FieldRule } from '../platform/validator'
 import type { WebResult } from '../platform/web'
+import { footerFields, type FooterFields } from './footer'
 import { LoyaltyAccount } from './loyaltyAccount'
 import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 
@@ -16,11 +17,10 @@ export interface KeyPress {
   length: number
 }
 
-interface FooterFields {
-  EnableLoyalty: boolean
-  IsUserLoggedIn: boolean
-  CatalogAvailable: boolean
-  ShowSpecials: boolean
+/** What a form's input handler receives: the field typed into and its text. */
+export interface FieldInput<F extends string> {
+  field: F
+  value: string
 }
 
 export interface AddCustomerViewModel extends FooterFields, NavigationHandlers {
@@ -42,6 +42,7 @@ export interface AddCustomerViewModel extends FooterFields, NavigationHandlers {
   onAddCustomerShow(e: ScreenEvent): void
   afterPageLoaded(e: ScreenEvent): void
   textClick(): void
+  onFieldInput(input: FieldInput<'FirstName' | 'LastName' | 'MobileNo' | 'Email'>): void
   validate(key: KeyPress): boolean
   SubmitAddCustomer(): void
   CancelAddCustomer(): void
@@ -68,6 +69,7 @@ export interface LoginViewModel extends FooterFields, NavigationHandlers {
   onInitLogin(e: ScreenEvent): void
   onLoginShow(e: ScreenEvent): void
   textClick(): void
+  onFieldInput(input: FieldInput<'FirstName' | 'LastName' | 'MobileNo'>): void
   validatePhone(key: KeyPress): boolean
   onLogin(): void
   onCancelLogin(): void
@@ -82,6 +84,7 @@ export interface AccessCodeViewModel extends FooterFields, NavigationHandlers {
   AccessCodeInfo: string
   Errors: FieldErrors
   onInit(e: ScreenEvent): void
+  onFieldInput(input: FieldInput<'AccessCodeValue'>): void
   onAccessCodeShow(e: ScreenEvent): void
   onLoginPin(): void
   onCancelLogin(): void
@@ -128,15 +131,6 @@ const JSON_UTF8 = 'application/json; charset=utf-8'
 
 /** Registration and login, over the customer's account on the device. */
 export class LoyaltyServices extends LoyaltyAccount {
-  private footerFields(): FooterFields {
-    return {
-      EnableLoyalty: Common.EnableLoyalty,
-      IsUserLoggedIn: Common.IsUserLoggedIn,
-      CatalogAvailable: Common.EnableTarvioOrdering,
-      ShowSpecials: true,
-    }
-  }
-
   /** Sends a loyalty request whose answer is an envelope inside a JSON string. */
   private post(
     path: string,
@@ -172,7 +166,7 @@ export class LoyaltyServices extends LoyaltyAccount {
       Errors: {},
       MobileInvalid: false,
       ReadOnly: false,
-      ...this.footerFields(),
+      ...footerFields(),
       onInitAddCustomer: () => {
         vm.IsDisabled = false
         vm.CaptionSignUpButton = this.CurrentCustomerID !== '' ? 'Add Customer' : 'Sign Up'
@@ -185,6 +179,9 @@ export class LoyaltyServices extends LoyaltyAccount {
       afterPageLoaded: () => Common.Platform.screens.setActiveTab(''),
       textClick: () => {
         vm.ReadOnly = false
+      },
+      onFieldInput: ({ field, value }) => {
+        vm[field] = value
       },
       validate: admitsMobileKey,
       SubmitAddCustomer: () => this.RegisterCustomer(),
@@ -207,7 +204,7 @@ export class LoyaltyServices extends LoyaltyAccount {
 
   /** Checks the registration form and registers the customer. */
   RegisterCustomer(): void {
-    const vm = Models.AddCustomer.ViewModel as AddCustomerViewModel | null
+    const vm = Models.AddCustomer.ViewModel
     if (!vm) return
     const { FirstName, LastName, MobileNo, Email } = vm
     Common.UserType = 'new'
@@ -230,8 +227,7 @@ export class LoyaltyServices extends LoyaltyAccount {
         const envelope = readEnvelope(result.value, true)
         const status = statusOf(envelope)
         if (status === StatusCode.Success) {
-          this.LoadAccessCodeInfo()
-          const code = Models.AccessCode.ViewModel as AccessCodeViewModel
+          const code = this.LoadAccessCodeInfo()
           Object.assign(code, { firstName: FirstName, lastName: LastName, mobile: MobileNo, email: Email })
           Object.assign(vm, { FirstName: '', LastName: '', MobileNo: '', Email: '' })
           Common.ShowInitialPage('views/accesscode')
@@ -249,7 +245,7 @@ export class LoyaltyServices extends LoyaltyAccount {
 
   LoadAddUserHomeInfo(): void {
     const vm: AddCustomerHomeViewModel = reactive({
-      ...this.footerFields(),
+      ...footerFields(),
       onInitAddUserHome: () => Common.HomeService.BindFooter(),
       onAddUserHomeShow: (e: ScreenEvent) => {
         vm.ShowSpecials = Common.ShowSpecials()
@@ -287,7 +283,7 @@ export class LoyaltyServices extends LoyaltyAccount {
       Errors: {},
       MobileInvalid: false,
       ReadOnly: false,
-      ...this.footerFields(),
+      ...footerFields(),
       onInitLogin: () => Common.HomeService.BindFooter(),
       onLoginShow: (e: ScreenEvent) => {
         vm.ShowSpecials = Common.ShowSpecials()
@@ -296,6 +292,9 @@ export class LoyaltyServices extends LoyaltyAccount {
       },
       textClick: () => {
         vm.ReadOnly = false
+      },
+      onFieldInput: ({ field, value }) => {
+        vm[field] = value
       },
       validatePhone: admitsMobileKey,
       onLogin: () => this.CustomerLogin(),
@@ -312,7 +311,7 @@ export class LoyaltyServices extends LoyaltyAccount {
 
   /** Identifies an existing customer by name and mobile number. */
   CustomerLogin(): void {
-    const vm = Models.Login.ViewModel as LoginViewModel | null
+    const vm = Models.Login.ViewModel
     if (!vm) return
     const { FirstName, LastName, MobileNo } = vm
     vm.MobileInvalid = MOBILE_SEPARATORS.test(MobileNo)
@@ -330,8 +329,7 @@ export class LoyaltyServices extends LoyaltyAccount {
         const envelope = readEnvelope(result.value, true)
         const status = statusOf(envelope)
         if (status === StatusCode.Success) {
-          this.LoadAccessCodeInfo()
-          const code = Models.AccessCode.ViewModel as AccessCodeViewModel
+          const code = this.LoadAccessCodeInfo()
           const data = envelope.Data as { Email?: unknown } | null | undefined
           Object.assign(code, { firstName: FirstName, lastName: LastName, mobile: MobileNo })
           if (data && typeof data === 'object' && typeof data.Email === 'string') code.email = data.Email
@@ -352,7 +350,8 @@ export class LoyaltyServices extends LoyaltyAccount {
 
   // ---- Access code and PIN -----------------------------------------------------------------
 
-  LoadAccessCodeInfo(): void {
+  /** Builds a fresh access-code view model and returns it. */
+  LoadAccessCodeInfo(): AccessCodeViewModel {
     const vm: AccessCodeViewModel = reactive({
       firstName: '',
       lastName: '',
@@ -361,8 +360,11 @@ export class LoyaltyServices extends LoyaltyAccount {
       AccessCodeValue: '',
       AccessCodeInfo: ACCESS_CODE_NEW,
       Errors: {},
-      ...this.footerFields(),
+      ...footerFields(),
       onInit: () => Common.HomeService.BindFooter(),
+      onFieldInput: ({ field, value }) => {
+        vm[field] = value
+      },
       onAccessCodeShow: (e: ScreenEvent) => {
         if (Common.UserType === 'existing') vm.AccessCodeInfo = ACCESS_CODE_EXISTING
         vm.ShowSpecials = Common.ShowSpecials()
@@ -374,6 +376,7 @@ export class LoyaltyServices extends LoyaltyAccount {
       ...navigationHandlers(),
     })
     Models.AccessCode.ViewModel = vm
+    return vm
   }
 
   BindingAccessCode(e?: ScreenEvent): void {
@@ -383,7 +386,7 @@ export class LoyaltyServices extends LoyaltyAccount {
 
   /** Logs the customer in with the PIN sent by SMS. The PIN is never stored or logged. */
   LoginWithPIN(firstName: string, lastName: string, mobile: string): void {
-    const vm = Models.AccessCode.ViewModel as AccessCodeViewModel | null
+    const vm = Models.AccessCode.ViewModel
     if (!vm) return
     vm.Errors = validateFields({ AccessCodeValue: vm.AccessCodeValue }, PIN_RULES)
     if (Object.keys(vm.Errors).length > 0) {
@@ -443,11 +446,11 @@ export class LoyaltyServices extends LoyaltyAccount {
             if (inserted !== 'Success') return
             setOnModels(['Home', 'Loyalty', 'About', 'Footer'], 'IsUserLoggedIn', true)
             Common.MessageLog('Logging', 'Success inserting User into table')
-            const loyalty = Models.Loyalty.ViewModel as Record<string, unknown> | null
+            const loyalty = Models.Loyalty.ViewModel
             if (loyalty) loyalty.userId = userId
           })
         }
-        ;(this as { SetSwitchUser?: (n: number) => void }).SetSwitchUser?.(0)
+        this.SetSwitchUser(0)
       })
     } catch (error) {
       Common.MessageLog('Logging', 'Failed upon inserting user detail into storage - ' + errorMessage(error))

@@ -1,5 +1,6 @@
 import { Common, errorMessage } from '../common/common'
-import { Models } from '../common/model'
+import { Models, type ModelName, type ViewModels } from '../common/model'
+import type { FooterFields } from './footer'
 
 /** Runs a navigation step, logging what went wrong instead of letting it escape the handler. */
 export function guarded(step: () => void): void {
@@ -35,16 +36,25 @@ export function navigationHandlers() {
 
 export type NavigationHandlers = ReturnType<typeof navigationHandlers>
 
-/** Sets a field on the view models of the named screens that exist. */
-export function setOnModels(names: ReadonlyArray<keyof typeof Models>, field: string, value: unknown): void {
+/** The models whose view models carry the footer's fields. */
+export type FooterModelName = {
+  [K in ModelName]: ViewModels[K] extends FooterFields ? K : never
+}[ModelName]
+
+/** Sets a footer field on the view models of the named screens that exist. */
+export function setOnModels<F extends keyof FooterFields>(
+  names: ReadonlyArray<FooterModelName>,
+  field: F,
+  value: FooterFields[F],
+): void {
   for (const name of names) {
-    const vm = Models[name]?.ViewModel as Record<string, unknown> | null | undefined
+    const vm: FooterFields | null | undefined = Models[name]?.ViewModel
     if (vm) vm[field] = value
   }
 }
 
 /** Binds a screen to the view model its model holds, after logging `line`. */
-export function bindModel(line: string, name: keyof typeof Models, route: string): void {
+export function bindModel(line: string, name: ModelName, route: string): void {
   Common.MessageLog('Logging', line)
   const vm = Models[name]?.ViewModel
   if (vm) Common.Platform.screens.bind(route, vm)

@@ -5,18 +5,28 @@ import { StatusCode, messageOf, readEnvelope, statusOf } from '../common/status'
 import { splitCached } from '../common/content'
 import { firstOf } from '../common/status'
 import type { ScreenEvent } from '../platform/screens'
+import { footerFields, type FooterFields } from './footer'
 import { Tabs } from './homeServices'
 import { bindModel, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+import type { ContentMarker } from './storage/content'
 
-export interface SpecialsViewModel extends NavigationHandlers {
+export interface SpecialsViewModel extends FooterFields, NavigationHandlers {
   Title: string
   Body: string
-  IsUserLoggedIn: boolean
-  ShowSpecials: boolean
-  CatalogAvailable: boolean
   onInitSpecial(e: ScreenEvent): void
   onSpecialsShow(e: ScreenEvent): void
   afterSpecialsShow(e: ScreenEvent): void
+}
+
+/** The catalogue's categories as received; the products screen that shows them comes with the catalogue. */
+export interface CatalogViewModel {
+  dataSource: unknown[]
+  IsScroll: boolean
+}
+
+/** The catalogue-not-available screen's view model; its screen comes with the catalogue. */
+export interface CatalogNAViewModel extends NavigationHandlers {
+  ShoppingCart: { ItemQuantity: number; TotalOrder: number }
 }
 
 const CATALOG_DIALOG = 'categorizedMenuModal'
@@ -117,7 +127,7 @@ export class ProductServices {
               return
             }
             callback()
-            const vm = Models.Specials.ViewModel as SpecialsViewModel | null
+            const vm = Models.Specials.ViewModel
             if (vm) {
               vm.Title = typeof special.Title === 'string' ? special.Title : ''
               vm.Body = typeof special.Body === 'string' ? special.Body : ''
@@ -126,7 +136,7 @@ export class ProductServices {
             Common.NewSpecial = special.NeedUpdate === true
             if (special.NeedUpdate === true) {
               const stamp = typeof special.ServerModifiedDate === 'string' ? special.ServerModifiedDate : ''
-              const stored = (marker: string) => {
+              const stored = (marker: ContentMarker<'ProductSpecial'>) => {
                 if (marker === 'Sucesss inserting Product Special') {
                   Common.MessageLog('Logging', 'Succeed inserting product special into storage')
                 } else if (marker === 'Sucesss updating Product Special') {
@@ -151,9 +161,7 @@ export class ProductServices {
     const vm: SpecialsViewModel = reactive({
       Title: '',
       Body: '',
-      IsUserLoggedIn: Common.IsUserLoggedIn,
-      ShowSpecials: true,
-      CatalogAvailable: Common.EnableTarvioOrdering,
+      ...footerFields(),
       onInitSpecial: () => undefined,
       onSpecialsShow: () => setOnModels(['Footer'], 'IsUserLoggedIn', Common.IsUserLoggedIn),
       afterSpecialsShow: (e: ScreenEvent) => {

@@ -1,6 +1,13 @@
 import { reactive } from 'vue'
 import { Models } from '../common/model'
 
+/** The cart's view model as far as it is built yet; the cart screen comes with ordering. */
+export interface ShoppingCartViewModel {
+  Cart: unknown
+  ItemQuantity: number
+  TotalOrder: number
+}
+
 /** The cart, checkout and orders. */
 export class ShoppingCartServices {
   /** Fetches the customer's cart; the cart comes with ordering, until then there is nothing to fetch. */

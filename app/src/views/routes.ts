@@ -1,44 +1,39 @@
-import { Models } from '../common/model'
 import { AccountRoutes } from './routes/account'
 import { LoginRoutes } from './routes/login'
-import type { Route } from './routes/route'
+import { route, type Route } from './routes/route'
 
 export type { Route } from './routes/route'
 
 const HomeRoutes: ReadonlyArray<Route> = [
-  {
+  route('Root', {
     id: 'loading-view',
     title: 'Load',
     layout: null,
-    model: () => Models.Root.ViewModel,
     events: { beforeShow: 'onInitRoot', show: 'onRootShow', afterShow: 'afterRootLoaded' },
-  },
-  {
+  }),
+  route('Home', {
     id: 'views/home',
     title: 'Home',
     layout: 'main',
-    model: () => Models.Home.ViewModel,
     events: { init: 'onInitHome', show: 'onHomeShow', afterShow: 'afterPageLoaded' },
-  },
-  {
+  }),
+  route('About', {
     id: 'views/about',
     title: 'About',
     layout: 'main',
-    model: () => Models.About.ViewModel,
     events: {
       init: 'onInitAboutUs',
       beforeShow: 'onBeforeAboutUsShow',
       show: 'onAboutUsShow',
       afterShow: 'afterAboutUsShow',
     },
-  },
-  {
+  }),
+  route('Specials', {
     id: 'views/specials',
     title: 'Specials',
     layout: 'main',
-    model: () => Models.Specials.ViewModel,
     events: { init: 'onInitSpecial', show: 'onSpecialsShow', afterShow: 'afterSpecialsShow' },
-  },
+  }),
 ]
 
 /** Every screen of the app: its route, layout, view model and the handlers its events call. */

@@ -1,8 +1,8 @@
-import { Models } from '../../common/model'
-import type { Route } from './route'
+import type { ViewModels } from '../../common/model'
+import { route, type EventsOf, type Route } from './route'
 
 // Both loyalty screens share one view model and the same four events.
-const loyaltyEvents = {
+const loyaltyEvents: EventsOf<ViewModels['Loyalty']> = {
   init: 'onInitLoyalty',
   beforeShow: 'onBeforeLoyaltyShow',
   show: 'onLoyaltyShow',
@@ -11,36 +11,32 @@ const loyaltyEvents = {
 
 /** The loyalty screens, the loyalty benefits and the settings screen. */
 export const AccountRoutes: ReadonlyArray<Route> = [
-  {
+  route('Loyalty', {
     id: 'views/yourloyaltypoints',
     title: 'Loyalty',
     layout: 'main',
-    model: () => Models.Loyalty.ViewModel,
     events: loyaltyEvents,
-  },
-  {
+  }),
+  route('Loyalty', {
     id: 'views/yourloyaltypointscreditbased',
     title: 'Loyalty',
     layout: 'main',
-    model: () => Models.Loyalty.ViewModel,
     events: loyaltyEvents,
-  },
-  {
+  }),
+  route('LoyaltyBenefits', {
     id: 'views/loyaltybenefits',
     title: 'LoyaltyBenefits',
     layout: 'main',
-    model: () => Models.LoyaltyBenefits.ViewModel,
     events: {
       beforeShow: 'onInitLoyaltyBenefits',
       show: 'onShowLoyaltyBenefits',
       afterShow: 'afterPageLoaded',
     },
-  },
-  {
+  }),
+  route('Settings', {
     id: 'views/settings',
     title: 'Settings',
     layout: 'main',
-    model: () => Models.Settings.ViewModel,
     events: { beforeShow: 'onInitSettings', show: 'onSettingsShow' },
-  },
+  }),
 ]

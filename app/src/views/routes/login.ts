@@ -1,34 +1,29 @@
-import { Models } from '../../common/model'
-import type { Route } from './route'
+import { route, type Route } from './route'
 
 /** Registration, login and the access code. */
 export const LoginRoutes: ReadonlyArray<Route> = [
-  {
+  route('AddCustomer', {
     id: 'views/addcustomer',
     title: 'AddCustomer',
     layout: 'main',
-    model: () => Models.AddCustomer.ViewModel,
     events: { beforeShow: 'onInitAddCustomer', show: 'onAddCustomerShow', afterShow: 'afterPageLoaded' },
-  },
-  {
+  }),
+  route('AddCustomerHome', {
     id: 'views/addcustomer-home',
     title: 'AddCustomerHome',
     layout: 'main',
-    model: () => Models.AddCustomerHome.ViewModel,
     events: { beforeShow: 'onInitAddUserHome', show: 'onAddUserHomeShow', afterShow: 'afterPageLoaded' },
-  },
-  {
+  }),
+  route('Login', {
     id: 'views/login',
     title: 'Login',
     layout: 'main',
-    model: () => Models.Login.ViewModel,
     events: { beforeShow: 'onInitLogin', show: 'onLoginShow' },
-  },
-  {
+  }),
+  route('AccessCode', {
     id: 'views/accesscode',
     title: 'AccessCode',
     layout: 'main',
-    model: () => Models.AccessCode.ViewModel,
     events: { init: 'onInit', show: 'onAccessCodeShow' },
-  },
+  }),
 ]

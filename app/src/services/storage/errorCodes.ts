@@ -1,11 +1,9 @@
-import { Common } from '../common/common'
-import type { SqlDatabase, SqlError, SqlResultSet, SqlTransaction } from '../platform/sql'
+import { Common } from '../../common/common'
+import type { SqlResultSet } from '../../platform/sql'
+import type { StorageHandle } from './database'
 
 /** What the error-code operations need of StorageServices. */
-export interface ErrorCodeStorage {
-  db: SqlDatabase | null
-  onError: (tx: SqlTransaction, error: SqlError) => void
-}
+export type ErrorCodeStorage = StorageHandle
 
 export interface ErrorCodeSeedRow {
   readonly Code: string

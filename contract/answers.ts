@@ -1,0 +1,170 @@
+// What `Data` holds in a Success answer, per request.
+
+/** One store text and its stamp: the content requests. */
+export interface ContentRecord {
+  NeedUpdate: boolean
+  Body: string
+  ServerModifiedDate: string
+}
+
+/** The specials: a content record with the title the specials screen shows. */
+export interface SpecialRecord extends ContentRecord {
+  Title: string
+}
+
+export interface LoginUserDetails {
+  Email: string
+}
+
+/** The customer a PIN login was made for; travels as JSON text inside `Data`. */
+export interface LoginResult {
+  UserId: number
+  FirstName: string
+  LastName: string
+  Phone: string
+  Preferences: boolean
+  Notifications: boolean
+  Security: boolean
+}
+
+/** In the credit-based programme the points are the credits. */
+export interface LoyaltySummary {
+  LoyaltyPoints: number
+  Rewards: number
+}
+
+export interface ForceLogoutResult {
+  /** How many device logins were ended. */
+  LoginsEnded: number
+}
+
+/** A product as the menu lists it in its category. */
+export interface ProductSummary {
+  ID: number
+  /** Markup: the name as shown, after a small picture. */
+  Description: string
+  /** Dollars; null for a product without a price. */
+  Price: number | null
+  /** The price in loyalty points, when the product can be redeemed. */
+  RedeemPoint: number | null
+}
+
+/** One section of the menu. */
+export interface Category {
+  CategoryID: number
+  /** Text, not markup. */
+  CategoryName: string
+  Products: ProductSummary[]
+}
+
+/** An option offered with a product. */
+export interface CondimentRecord {
+  /** Ties the option to the product it is offered with. */
+  UID: string
+  CondimentID: number
+  /** Markup. */
+  Description: string
+  /** Dollars; null for none. */
+  Price: number | null
+  IsChargeable: boolean
+  /** The till's code of the option; empty text for one that is not charged. */
+  PLUID: string
+}
+
+export interface CondimentGroupRecord {
+  Description: string
+  Condiments: CondimentRecord[]
+}
+
+/** A product with its options: the product asked for, then its related ones. */
+export interface ProductRecord {
+  ID: number
+  /** Markup: the name, after a small picture. */
+  Description: string
+  /** Dollars; null for a product without a price. */
+  Price: number | null
+  RedeemPoint: number | null
+  DisplayOrder: number
+  CondimentGroups: CondimentGroupRecord[]
+}
+
+/** An option chosen with a cart line. */
+export interface CartCondimentRecord {
+  CondimentID: number
+  /** Empty text for an option that is not charged. */
+  PLUID: string
+  /** The option's unit price, in dollars. */
+  Price: number
+  Description: string
+}
+
+/** One line of the cart, in the order the lines were added. */
+export interface ShoppingCartItemRecord {
+  /** The key for deleting the line. */
+  ID: number
+  ProductId: number
+  /** Markup; may be empty. */
+  Description: string
+  /** Unit price, in dollars. */
+  Price: number
+  Quantity: number
+  /** The line's amount after redemption: 0 for a line paid with points. */
+  Subtotal?: number
+  /** Points per unit of a line paid with points; null for one paid in money. */
+  RedeemPoint: number | null
+  Condiments: CartCondimentRecord[]
+}
+
+/** The customer's cart; a customer without lines has none. */
+export interface CartRecord {
+  CustomerID: number
+  StoreId: number
+  /** The cart total as shown: "$12.50". */
+  Total: string
+  ShoppingCartItems: ShoppingCartItemRecord[]
+}
+
+/** The weekdays the store trades on. */
+export interface StoreOpenDays {
+  Monday: boolean
+  Tuesday: boolean
+  Wednesday: boolean
+  Thursday: boolean
+  Friday: boolean
+  Saturday: boolean
+  Sunday: boolean
+}
+
+/** The pickup rules of an order. */
+export interface ShippingOptionRecord {
+  /** Days without pickup, compared by calendar day. */
+  DisableDates: string[]
+  /** Markup explaining recurring orders. */
+  HelpInfo: string
+  IsRecurring: boolean
+  StoreOpenDays: StoreOpenDays
+  /** The store's local time: day/month/year hour:minute, 24-hour clock. */
+  ServerCurrentTime: string
+  PickupFrom: string
+  ServerDateTime: string
+}
+
+/** An order's amounts, as the store gives them. */
+export interface OrderSummaryTotalRecord {
+  SubTotal: number
+  SubTotalDiscount: number
+  Shipping: number
+  Tax: number
+  OrderTotalDiscount: number
+  OrderTotal: number
+}
+
+/** An order placed from the cart but not paid. */
+export interface IncompleteOrderRecord {
+  /** The key for taking the order up again and for cancelling it. */
+  OrderGuid: string
+  ShippingOption: ShippingOptionRecord
+  /** The store's own code; the app keeps it and shows nothing of it. */
+  PaymentStatus: number
+  SummaryTotal: OrderSummaryTotalRecord | null
+}
