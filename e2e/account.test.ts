@@ -7,9 +7,19 @@ import {
   type StoreSettings,
   type TestStore,
 } from './harness.ts'
+import {
+  DEMO_CUSTOMER as ALEX,
+  TIMEOUT,
+  enterPin,
+  fillRegistration,
+  logIn,
+  openApp,
+  openHome,
+  smsPin,
+  waitForLoyaltyOf,
+  waitForVisitorHome,
+} from './steps.ts'
 
-/** The demo store's seeded customer (README.md). */
-const ALEX = { first: 'Alex', last: 'Demo', mobile: '0400000001', pin: '1234', name: 'Alex Demo' }
 /** A customer who registers during the test. */
 const ROBIN = {
   first: 'Robin',
@@ -19,61 +29,11 @@ const ROBIN = {
   name: 'Robin Park',
 }
 
-const TIMEOUT = { timeout: 15000 }
-
-async function openApp(phone: Phone, url: string): Promise<void> {
-  await phone.page.goto(url + '/')
-}
-
-async function waitForVisitorHome(phone: Phone): Promise<void> {
-  await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).waitFor(TIMEOUT)
-}
-
-/** The loyalty screen shows this customer's name. */
-async function waitForLoyaltyOf(phone: Phone, name: string): Promise<void> {
-  await expect.poll(() => phone.page.locator('#customer-name').textContent(), TIMEOUT).toBe(name)
-}
-
-async function typeInto(phone: Phone, id: string, text: string): Promise<void> {
-  const field = phone.page.locator(`#${id}`)
-  await field.click()
-  await field.pressSequentially(text)
-}
-
-async function enterPin(phone: Phone, pin: string): Promise<void> {
-  await phone.page.getByRole('heading', { name: 'Enter Your Access Code' }).waitFor(TIMEOUT)
-  await phone.page.locator('#AccessCodeValue').fill(pin)
-  await phone.page.getByRole('button', { name: 'Submit' }).click()
-}
-
-/** "Are you an Existing Customer?" (on the home screen or the Add User chooser), then the PIN. */
-async function logInExisting(phone: Phone, who: typeof ALEX): Promise<void> {
-  await phone.page.getByRole('button', { name: 'Are you an Existing Customer?' }).click()
-  await typeInto(phone, 'FirstName', who.first)
-  await typeInto(phone, 'LastName', who.last)
-  await typeInto(phone, 'MobileNo', who.mobile)
-  await phone.page.getByRole('button', { name: 'Login' }).click()
-  await enterPin(phone, who.pin)
-  await waitForLoyaltyOf(phone, who.name)
-}
-
-/** The PIN of the newest text the store "sent by SMS" to `mobile`. */
-async function smsPin(store: TestStore, mobile: string): Promise<string> {
-  const response = await fetch(`${store.url}/demo/sms.json?mobile=${mobile}`)
-  const { Data } = (await response.json()) as { Data: Array<{ Text: string; Pin?: string }> }
-  const pin = Data[0]?.Pin ?? /\b(\d{4})\b/.exec(Data[0]?.Text ?? '')?.[1]
-  if (!pin) throw new Error(`No PIN was sent to ${mobile}`)
-  return pin
-}
-
 /** "Add User" on the loyalty screen, then a new customer registers and logs in with the PIN sent. */
 async function addNewCustomer(phone: Phone, store: TestStore): Promise<void> {
   await phone.page.getByRole('button', { name: 'Add User' }).click()
   await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).click()
-  await typeInto(phone, 'FirstName', ROBIN.first)
-  await typeInto(phone, 'LastName', ROBIN.last)
-  await typeInto(phone, 'MobileNo', ROBIN.mobile)
-  await typeInto(phone, 'Email', ROBIN.email)
+  await fillRegistration(phone, ROBIN)
   await phone.page.getByRole('button', { name: 'Add Customer' }).click()
   await phone.page.getByRole('heading', { name: 'Enter Your Access Code' }).waitFor(TIMEOUT)
   await enterPin(phone, await smsPin(store, ROBIN.mobile))
@@ -84,9 +44,8 @@ async function addNewCustomer(phone: Phone, store: TestStore): Promise<void> {
 async function twoCustomers(settings: StoreSettings = {}) {
   const store = await startStoreForTest({ AllowMultipleUser: true, ...settings })
   const phone = await launchPhone()
-  await openApp(phone, store.url)
-  await waitForVisitorHome(phone)
-  await logInExisting(phone, ALEX)
+  await openHome(phone, store.url)
+  await logIn(phone, ALEX)
   await expect.poll(() => phone.page.locator('#btnAddUser').isVisible(), TIMEOUT).toBe(true)
   await addNewCustomer(phone, store)
   await expect.poll(() => phone.page.locator('#btnSwitchUser').isVisible(), TIMEOUT).toBe(true)
@@ -119,9 +78,8 @@ test('the demo customer logs in and sees the QR code, the points and the rewards
   const store = await startStoreForTest({ EnableLoyalty: true, CreditBasedLoyaltyEnabled: false })
   const profile = await createPhoneProfile()
   let phone = await profile.open()
-  await openApp(phone, store.url)
-  await waitForVisitorHome(phone)
-  await logInExisting(phone, ALEX)
+  await openHome(phone, store.url)
+  await logIn(phone, ALEX)
 
   await expect.poll(() => phone.page.locator('#loyalty-points').textContent(), TIMEOUT).toBe('120')
   expect(await phone.page.locator('.points').textContent()).toMatch(/^\s*Your Loyalty Points : 120\s*$/)
@@ -170,9 +128,8 @@ test('the demo customer logs in and sees the QR code, the points and the rewards
 test('in the credit-based programme the credit screen shows the credits and what is still needed', async () => {
   const store = await startStoreForTest({ EnableLoyalty: true, CreditBasedLoyaltyEnabled: true })
   const phone = await launchPhone()
-  await openApp(phone, store.url)
-  await waitForVisitorHome(phone)
-  await logInExisting(phone, ALEX)
+  await openHome(phone, store.url)
+  await logIn(phone, ALEX)
 
   // The seeded customer has 8 credits: Small is reached, Medium needs 2 more, Large 5.
   await expect.poll(() => phone.page.locator('#credit-count').textContent(), TIMEOUT).toBe('8')
@@ -235,9 +192,8 @@ test("Force Logout hands over to the other customer, and with the last one leave
 test("a logout done from another device is applied: the summary says so once and the visitor's home shows", async () => {
   const store = await startStoreForTest({ AllowMultipleUser: true })
   const phone = await launchPhone()
-  await openApp(phone, store.url)
-  await waitForVisitorHome(phone)
-  await logInExisting(phone, ALEX)
+  await openHome(phone, store.url)
+  await logIn(phone, ALEX)
   const id = (await currentCustomerId(phone))!
 
   await forceLogoutElsewhere(store, id)

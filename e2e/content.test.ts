@@ -1,10 +1,6 @@
 import { expect, test } from 'vitest'
 import { createPhoneProfile, launchPhone, startStoreForTest, type Phone } from './harness.ts'
-
-async function openHome(phone: Phone, url: string): Promise<void> {
-  await phone.page.goto(url + '/')
-  await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).waitFor({ timeout: 15000 })
-}
+import { openHome, waitForVisitorHome } from './steps.ts'
 
 /** Plays the app going to the background and coming back. */
 async function backgroundAndResume(phone: Phone): Promise<void> {
@@ -93,7 +89,7 @@ test('the Specials tab says "new" until the specials are opened, and again after
 
   // Back from the background with nothing changed: no badge; the app goes home.
   await backgroundAndResume(phone)
-  await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).waitFor()
+  await waitForVisitorHome(phone)
   await phone.page.waitForTimeout(500)
   expect(await badge.count()).toBe(0)
 

@@ -1,26 +1,6 @@
 import { expect, test } from 'vitest'
-import { launchPhone, startStoreForTest, type Phone, type TestStore } from './harness.ts'
-
-async function openHome(phone: Phone, url: string): Promise<void> {
-  await phone.page.goto(url + '/')
-  await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).waitFor({ timeout: 15000 })
-}
-
-/** The PIN of the newest text the store "sent by SMS" to `mobile`. */
-async function smsPin(store: TestStore, mobile: string): Promise<string> {
-  const response = await fetch(`${store.url}/demo/sms.json?mobile=${mobile}`)
-  const { Data } = (await response.json()) as { Data: Array<{ Text: string; Pin?: string }> }
-  const pin = Data[0]?.Pin ?? /\b(\d{4})\b/.exec(Data[0]?.Text ?? '')?.[1]
-  if (!pin) throw new Error(`No PIN was sent to ${mobile}`)
-  return pin
-}
-
-/** Types like a customer, key by key, so the key filters run. */
-async function typeInto(phone: Phone, id: string, text: string): Promise<void> {
-  const field = phone.page.locator(`#${id}`)
-  await field.click()
-  await field.pressSequentially(text)
-}
+import { launchPhone, startStoreForTest, type Phone } from './harness.ts'
+import { DEMO_CUSTOMER, enterPin, fillRegistration, identify, openHome, smsPin } from './steps.ts'
 
 const dialogText = (phone: Phone) => phone.page.locator('#messageModal_message').textContent()
 
@@ -44,12 +24,14 @@ test('a new customer registers, gets the PIN by SMS and lands on the loyalty scr
   await openHome(phone, store.url)
   await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).click()
 
-  await typeInto(phone, 'FirstName', 'Robin')
-  await typeInto(phone, 'LastName', 'Park')
-  // Letters and an eleventh digit never reach the field.
-  await typeInto(phone, 'MobileNo', '04a1122-3344 55')
+  // Letters and an eleventh digit never reach the mobile field.
+  await fillRegistration(phone, {
+    first: 'Robin',
+    last: 'Park',
+    mobile: '04a1122-3344 55',
+    email: 'robin@example.com',
+  })
   expect(await phone.page.locator('#MobileNo').inputValue()).toBe('0411223344')
-  await typeInto(phone, 'Email', 'robin@example.com')
   await phone.page.getByRole('button', { name: 'Sign Up' }).click()
 
   await phone.page.getByRole('heading', { name: 'Enter Your Access Code' }).waitFor()
@@ -57,8 +39,7 @@ test('a new customer registers, gets the PIN by SMS and lands on the loyalty scr
     'We have just sent you a pin via SMS',
   )
   const pin = await smsPin(store, '0411223344')
-  await phone.page.locator('#AccessCodeValue').fill(pin)
-  await phone.page.getByRole('button', { name: 'Submit' }).click()
+  await enterPin(phone, pin)
   // The loyalty screen: the new customer's name, points and QR code.
   await phone.page.locator('#customer-name', { hasText: 'Robin Park' }).waitFor({ timeout: 10000 })
   await expect
@@ -82,10 +63,12 @@ test('a registered mobile number is refused with the store message; a wrong PIN 
   const phone = await launchPhone()
   await openHome(phone, store.url)
   await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).click()
-  await typeInto(phone, 'FirstName', 'Alex')
-  await typeInto(phone, 'LastName', 'Again')
-  await typeInto(phone, 'MobileNo', '0400000001')
-  await typeInto(phone, 'Email', 'alex2@example.com')
+  await fillRegistration(phone, {
+    first: 'Alex',
+    last: 'Again',
+    mobile: DEMO_CUSTOMER.mobile,
+    email: 'alex2@example.com',
+  })
   await phone.page.getByRole('button', { name: 'Sign Up' }).click()
   const failed = phone.page.locator('#modalview-register-completed')
   await failed.waitFor({ state: 'visible' })
@@ -94,17 +77,12 @@ test('a registered mobile number is refused with the store message; a wrong PIN 
   await phone.page.getByRole('button', { name: 'Cancel' }).click()
 
   // The seeded customer identifies, then types a wrong PIN.
-  await phone.page.getByRole('button', { name: 'Are you an Existing Customer?' }).click()
-  await typeInto(phone, 'FirstName', 'Alex')
-  await typeInto(phone, 'LastName', 'Demo')
-  await typeInto(phone, 'MobileNo', '0400000001')
-  await phone.page.getByRole('button', { name: 'Login' }).click()
+  await identify(phone, DEMO_CUSTOMER)
   await phone.page.getByRole('heading', { name: 'Enter Your Access Code' }).waitFor()
   expect(await phone.page.locator('.access-code-info').textContent()).toContain(
     'Please enter the pin which you received',
   )
-  await phone.page.locator('#AccessCodeValue').fill('0000')
-  await phone.page.getByRole('button', { name: 'Submit' }).click()
+  await enterPin(phone, '0000')
   await phone.page.locator('#messageModal').waitFor({ state: 'visible' })
   expect(await phone.page.locator('#messageModal_title').textContent()).toBe('Authentication PIN')
   expect((await dialogText(phone))?.length).toBeGreaterThan(0)

@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { requireChromium } from '../scripts/chromium-path.mjs'
+import { CHROMIUM_ARGS } from './phone.ts'
 
 /** What the page puts on `window.check` (the fixture is type-checked with the app, not here). */
 interface StorageCheck {
@@ -66,15 +68,9 @@ afterAll(async () => {
 
 function launch(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: requireChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   })
 }
 

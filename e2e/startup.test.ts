@@ -1,14 +1,10 @@
 import { expect, test } from 'vitest'
 import { createPhoneProfile, launchPhone, startStoreForTest, type Phone } from './harness.ts'
+import { openApp, openHome } from './steps.ts'
 
-/** Opens the app and waits for the start-up to land on the home screen. */
-async function openHome(phone: Phone, url: string): Promise<void> {
-  await phone.page.goto(url + '/')
-  await phone.page
-    .locator('#loading-view')
-    .waitFor({ state: 'attached', timeout: 10000 })
-    .catch(() => undefined)
-  await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).waitFor({ timeout: 15000 })
+/** Opens the app and waits for the home screen and its tabs. */
+async function openHomeAndTabs(phone: Phone, url: string): Promise<void> {
+  await openHome(phone, url)
   await phone.page.locator('#footerData').waitFor()
 }
 
@@ -21,11 +17,11 @@ const visibleButtons = (phone: Phone) =>
 test('a first start shows the loading view, then lands on the home screen with its buttons and tabs', async () => {
   const store = await startStoreForTest({ EnableLoyalty: true, EnableTarvioOrdering: false })
   const phone = await launchPhone()
-  await phone.page.goto(store.url + '/')
+  await openApp(phone, store.url)
   await expect.poll(() => phone.page.locator('#spinner-icon').isVisible()).toBe(true)
   await phone.page.locator('#loading-view').waitFor()
 
-  await openHome(phone, store.url)
+  await openHomeAndTabs(phone, store.url)
   expect(await visibleButtons(phone)).toEqual([
     'Are you a New Customer?',
     'Are you an Existing Customer?',
@@ -45,7 +41,7 @@ test('a first start shows the loading view, then lands on the home screen with i
 test('with loyalty off the home screen shows only the two customer buttons; ordering on shows the Orders tab', async () => {
   const store = await startStoreForTest({ EnableLoyalty: false, EnableTarvioOrdering: true })
   const phone = await launchPhone()
-  await openHome(phone, store.url)
+  await openHomeAndTabs(phone, store.url)
   expect(await visibleButtons(phone)).toEqual(['Are you a New Customer?', 'Are you an Existing Customer?'])
   await expect.poll(() => phone.page.locator('#product-button').isVisible()).toBe(true)
 })
@@ -54,7 +50,7 @@ test('a reload finds the stored settings and only asks the store whether they ch
   const store = await startStoreForTest({ EnableTarvioOrdering: true })
   const profile = await createPhoneProfile()
   let phone = await profile.open()
-  await openHome(phone, store.url)
+  await openHomeAndTabs(phone, store.url)
   await expect.poll(() => phone.page.locator('#product-button').isVisible()).toBe(true)
   const deviceId = () => phone.page.evaluate(() => localStorage.getItem('kestro.device.uuid'))
   const firstId = await deviceId()
@@ -64,7 +60,7 @@ test('a reload finds the stored settings and only asks the store whether they ch
   // The store changes nothing; the phone opens the app again.
   const before = store.logLines.length
   phone = await profile.open()
-  await openHome(phone, store.url)
+  await openHomeAndTabs(phone, store.url)
   const settingsRequests = store.logLines.slice(before).filter((line) => line.includes('GetSettings'))
   expect(settingsRequests).toHaveLength(1)
   expect(phone.consoleLines).toContain('LoadSettings success')
@@ -78,7 +74,7 @@ test('a reload finds the stored settings and only asks the store whether they ch
 test('the back button on the home screen asks before leaving, and NO keeps the app where it was', async () => {
   const store = await startStoreForTest()
   const phone = await launchPhone()
-  await openHome(phone, store.url)
+  await openHomeAndTabs(phone, store.url)
 
   await phone.page.goBack({ waitUntil: 'commit' }).catch(() => null)
   const dialog = phone.page.locator('#confirmationModal')

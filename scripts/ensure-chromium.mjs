@@ -3,6 +3,7 @@
 // what to do. It never downloads a browser build of its own.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { findChromium } from './chromium-path.mjs'
 
 function run(command, args) {
@@ -24,7 +25,7 @@ function fail(message) {
 
 const explicit = process.env.CHROMIUM_PATH
 let found = findChromium()
-if (explicit && found !== explicit) {
+if (explicit && found !== resolve(explicit)) {
   console.warn(`CHROMIUM_PATH=${explicit} is not an executable file; looking on PATH instead.`)
 }
 

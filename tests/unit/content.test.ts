@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Common } from '../../app/src/common/common'
 import { splitCached } from '../../app/src/common/content'
 import { Models } from '../../app/src/common/model'
-import { loadSqliteEngine } from '../../app/src/platform/sqlite'
+import { advance, query, withFakeClock, withSqliteEngine } from './fixtures'
 import { ScriptedStore, createTestApp, envelope, startApp, type TestApp } from './harness'
 
 const CONTENT = {
@@ -37,53 +37,26 @@ function contentStore(texts: Partial<Record<Kind, { body: string; stamp: string 
   return store
 }
 
-function dictionary(): Promise<Array<{ Type: string; Description: string; ModifiedDate: string }>> {
-  return new Promise((resolve) =>
-    Common.Sql.db!.transaction((tx) =>
-      tx.executeSql('SELECT Type, Description, ModifiedDate FROM Dictionary ORDER BY Id', [], (_tx, result) =>
-        resolve(result.rows as never),
-      ),
-    ),
-  )
-}
+const dictionary = () =>
+  query('SELECT Type, Description, ModifiedDate FROM Dictionary ORDER BY Id') as Promise<
+    Array<{ Type: string; Description: string; ModifiedDate: string }>
+  >
 
 /** Counts the writes to Dictionary from now on. */
 async function countWrites(app: TestApp): Promise<() => Promise<number>> {
-  await new Promise<void>((resolve) =>
-    Common.Sql.db!.transaction(
-      (tx) => {
-        tx.executeSql('CREATE TABLE IF NOT EXISTS Writes (n INTEGER)')
-        tx.executeSql(
-          'CREATE TRIGGER IF NOT EXISTS w1 AFTER INSERT ON Dictionary BEGIN INSERT INTO Writes VALUES (1); END',
-        )
-        tx.executeSql(
-          'CREATE TRIGGER IF NOT EXISTS w2 AFTER UPDATE ON Dictionary BEGIN INSERT INTO Writes VALUES (1); END',
-        )
-      },
-      undefined,
-      () => resolve(),
-    ),
+  await query('CREATE TABLE IF NOT EXISTS Writes (n INTEGER)')
+  await query(
+    'CREATE TRIGGER IF NOT EXISTS w1 AFTER INSERT ON Dictionary BEGIN INSERT INTO Writes VALUES (1); END',
+  )
+  await query(
+    'CREATE TRIGGER IF NOT EXISTS w2 AFTER UPDATE ON Dictionary BEGIN INSERT INTO Writes VALUES (1); END',
   )
   void app
-  return () =>
-    new Promise((resolve) =>
-      Common.Sql.db!.transaction((tx) =>
-        tx.executeSql('SELECT COUNT(*) AS n FROM Writes', [], (_tx, r) => resolve(Number(r.rows[0].n))),
-      ),
-    )
+  return async () => Number((await query('SELECT COUNT(*) AS n FROM Writes'))[0].n)
 }
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => undefined)
-
-beforeAll(async () => {
-  await loadSqliteEngine()
-})
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+withSqliteEngine()
+withFakeClock()
 
 describe('store content cache', () => {
   it.each([

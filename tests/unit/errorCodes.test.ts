@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Common } from '../../app/src/common/common'
-import type { SqlValue } from '../../app/src/platform/sql'
 import { loadSqliteEngine } from '../../app/src/platform/sqlite'
 import {
   CreatePaymentErrorCodesTable,
@@ -8,6 +7,7 @@ import {
   PopulateErrorCode,
 } from '../../app/src/services/storage/errorCodes'
 import { StorageServices } from '../../app/src/services/storageServices'
+import { query as run } from './fixtures'
 import { createTestApp, type TestApp } from './harness'
 
 // The gateway's codes as the payment-failed dialog explains them, in the order they are written.
@@ -51,19 +51,6 @@ beforeEach(async () => {
   await app.settle()
   app.logs.length = 0
 })
-
-/** Runs one statement straight on the database, as a test fixture. */
-async function run(sql: string, params: SqlValue[] = []): Promise<Array<Record<string, SqlValue>>> {
-  let rows: Array<Record<string, SqlValue>> = []
-  let failure: unknown
-  storage.db!.transaction(
-    (tx) => tx.executeSql(sql, params, (_tx, result) => (rows = [...result.rows])),
-    (error) => (failure = error),
-  )
-  await app.settle()
-  if (failure) throw new Error(`fixture statement failed: ${JSON.stringify(failure)}`)
-  return rows
-}
 
 const storedRows = async () =>
   (await run('SELECT Code, Type, Description FROM ErrorCode ORDER BY rowid')).map((r) => [

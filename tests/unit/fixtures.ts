@@ -1,8 +1,9 @@
-import { vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { Common } from '../../app/src/common/common'
 import type { ScreenLayer } from '../../app/src/platform/screens'
 import type { SqlValue } from '../../app/src/platform/sql'
-import { createTestApp, type ScriptedStore, type TestApp } from './harness'
+import { loadSqliteEngine } from '../../app/src/platform/sqlite'
+import { createTestApp, envelope, type ScriptedAnswer, type ScriptedStore, type TestApp } from './harness'
 
 export type Row = Record<string, SqlValue>
 
@@ -11,6 +12,28 @@ export const advance = (ms: number): Promise<void> => vi.advanceTimersByTimeAsyn
 
 /** Fake timers for the clock the app reads; promises and setImmediate stay real. */
 export const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+
+/** The fake clock for every test of the file, the real one again after each. */
+export function withFakeClock(): void {
+  beforeEach(() => {
+    fakeClock()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+}
+
+/** Loads the SQLite engine once for the file; every app of the file shares it. */
+export function withSqliteEngine(): void {
+  beforeAll(async () => {
+    await loadSqliteEngine()
+  })
+}
+
+/** An envelope inside a JSON string, the form of the loyalty endpoints. */
+export const inString = (StatusCode: unknown, Data?: unknown, Message = ''): ScriptedAnswer => ({
+  body: JSON.stringify(envelope(StatusCode, Data, Message)),
+})
 
 /** Screens not routed yet, so navigation to them can be seen. */
 export function defineScreens(screens: ScreenLayer, ids: ReadonlyArray<string>): void {
@@ -44,6 +67,18 @@ export function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
       () => resolve(rows),
     )
   })
+}
+
+/** Runs `step` as a task of the UI thread, then lets everything it started finish. */
+export async function onThread(app: TestApp, step: () => void): Promise<void> {
+  app.platform.ui.post(step)
+  await app.settle()
+}
+
+/** The stored settings by key, each as its stored text. */
+export async function storedSettings(): Promise<Record<string, string | null>> {
+  const rows = await query('SELECT KeySetting, ValueSetting FROM AppSettings')
+  return Object.fromEntries(rows.map((r) => [String(r.KeySetting), r.ValueSetting as string | null]))
 }
 
 /** Starts an operation with a recording callback; what it returned and called back once the thread is idle. */

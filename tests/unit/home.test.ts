@@ -1,20 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Common } from '../../app/src/common/common'
 import { Models } from '../../app/src/common/model'
-import { loadSqliteEngine } from '../../app/src/platform/sqlite'
 import type { NavigationHandlers } from '../../app/src/services/navigation'
-import { advance, defineScreens, fakeClock, servicesApp } from './fixtures'
+import { advance, defineScreens, onThread, servicesApp, withFakeClock, withSqliteEngine } from './fixtures'
 import { createTestApp, startApp, type TestApp } from './harness'
 
-beforeAll(async () => {
-  await loadSqliteEngine()
-})
-beforeEach(() => {
-  fakeClock()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+withSqliteEngine()
+withFakeClock()
 
 const SCREENS = [
   'views/yourloyaltypoints',
@@ -42,10 +34,7 @@ async function startedApp(): Promise<TestApp> {
   return app
 }
 
-function show(app: TestApp, path: string): Promise<void> {
-  app.platform.ui.post(() => Common.ShowInitialPage(path))
-  return app.settle()
-}
+const show = (app: TestApp, path: string) => onThread(app, () => Common.ShowInitialPage(path))
 
 const specialsRequests = (app: TestApp) =>
   app.store.requests.filter((r) => r.path === '/Plugins/Tarvio/GetProductSpecial').length

@@ -1,7 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Common } from '../../app/src/common/common'
 import { Models } from '../../app/src/common/model'
-import { loadSqliteEngine } from '../../app/src/platform/sqlite'
 import {
   ACCESS_CODE_EXISTING,
   ACCESS_CODE_NEW,
@@ -10,12 +9,8 @@ import {
   type AddCustomerViewModel,
   type LoginViewModel,
 } from '../../app/src/services/loyaltyServices'
+import { advance, inString, onThread, query, withFakeClock, withSqliteEngine } from './fixtures'
 import { ScriptedStore, createTestApp, envelope, startApp, type TestApp } from './harness'
-
-/** The loyalty endpoints answer an envelope inside a JSON string. */
-const inString = (StatusCode: unknown, Data?: unknown, Message = '') => ({
-  body: JSON.stringify(envelope(StatusCode, Data, Message)),
-})
 
 const PIN = '4821'
 const loginResult = JSON.stringify({
@@ -35,28 +30,11 @@ function baseStore(): ScriptedStore {
     .on('/Plugins/Push/NotificationRegistered', { body: envelope(2, null, 'not yet') })
 }
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => undefined)
-const run = async (app: TestApp, step: () => void) => {
-  app.platform.ui.post(step)
-  await app.settle()
-}
-const customers = (): Promise<Array<Record<string, unknown>>> =>
-  new Promise((resolve) =>
-    Common.Sql.db!.transaction((tx) =>
-      tx.executeSql('SELECT * FROM UniqueUserTable', [], (_t, r) => resolve([...r.rows])),
-    ),
-  )
+const customers = () => query('SELECT * FROM UniqueUserTable')
 const dialog = (app: TestApp) => app.screens.dialog('messageModal')
 
-beforeAll(async () => {
-  await loadSqliteEngine()
-})
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+withSqliteEngine()
+withFakeClock()
 
 describe('the mobile key filter', () => {
   it.each([
@@ -75,7 +53,7 @@ describe('registration', () => {
   async function openForm(store: ScriptedStore) {
     const app = createTestApp({ store })
     await startApp(app, advance)
-    await run(app, () =>
+    await onThread(app, () =>
       (Models.Home.ViewModel as { NavigateToRegistration(): void }).NavigateToRegistration(),
     )
     expect(app.screens.currentId).toBe('views/addcustomer')
@@ -100,7 +78,7 @@ describe('registration', () => {
   ])('a form with %j shows %j and the dialog, and sends nothing', async (values, errors) => {
     const { app, form } = await openForm(baseStore())
     fill(form, values)
-    await run(app, () => form.SubmitAddCustomer())
+    await onThread(app, () => form.SubmitAddCustomer())
     expect(form.Errors).toEqual(errors)
     expect(dialog(app)).toMatchObject({
       open: true,
@@ -113,7 +91,7 @@ describe('registration', () => {
   it('a mobile number typed in groups gets only the inline error', async () => {
     const { app, form } = await openForm(baseStore())
     fill(form, { MobileNo: '0411 222 333' })
-    await run(app, () => form.SubmitAddCustomer())
+    await onThread(app, () => form.SubmitAddCustomer())
     expect(form.MobileInvalid).toBe(true)
     expect(dialog(app).open).toBe(false)
     expect(app.store.paths().some((p) => p.includes('UserRegister'))).toBe(false)
@@ -123,7 +101,7 @@ describe('registration', () => {
     const store = baseStore().on('/Plugins/Loyalty/UserRegister', inString(1))
     const { app, form } = await openForm(store)
     fill(form, {})
-    await run(app, () => form.SubmitAddCustomer())
+    await onThread(app, () => form.SubmitAddCustomer())
     const sent = app.store.requests.find((r) => r.path.endsWith('/UserRegister'))!
     expect(JSON.parse(sent.body!)).toEqual({
       FirstName: 'Sam',
@@ -150,7 +128,7 @@ describe('registration', () => {
     )
     const { app, form } = await openForm(store)
     fill(form, {})
-    await run(app, () => form.SubmitAddCustomer())
+    await onThread(app, () => form.SubmitAddCustomer())
     expect(form.RegistrationFailed).toBe('This mobile number is already registered.')
     expect(app.screens.state.modals['modalview-register-completed']).toBe(true)
     expect(form.MobileNo).toBe('0411222333')
@@ -162,10 +140,10 @@ describe('login with a PIN', () => {
   async function atAccessCode(store: ScriptedStore) {
     const app = createTestApp({ store })
     await startApp(app, advance)
-    await run(app, () => (Models.Home.ViewModel as { NavigateToLogin(): void }).NavigateToLogin())
+    await onThread(app, () => (Models.Home.ViewModel as { NavigateToLogin(): void }).NavigateToLogin())
     const login = Models.Login.ViewModel as LoginViewModel
     Object.assign(login, { FirstName: 'Sam', LastName: 'Lee', MobileNo: '0411222333' })
-    await run(app, () => login.onLogin())
+    await onThread(app, () => login.onLogin())
     return { app, code: Models.AccessCode.ViewModel as AccessCodeViewModel }
   }
   const identified = () =>
@@ -201,7 +179,7 @@ describe('login with a PIN', () => {
   ])('PIN %j is refused with %j', async (pin, message) => {
     const { app, code } = await atAccessCode(identified())
     code.AccessCodeValue = pin
-    await run(app, () => code.onLoginPin())
+    await onThread(app, () => code.onLoginPin())
     expect(code.Errors).toEqual({ AccessCodeValue: message })
     expect(app.store.paths().some((p) => p.includes('LoginAuthentication'))).toBe(false)
   })
@@ -210,7 +188,7 @@ describe('login with a PIN', () => {
     const store = identified().on('/Plugins/Loyalty/LoginAuthentication', inString(1, loginResult))
     const { app, code } = await atAccessCode(store)
     code.AccessCodeValue = PIN
-    await run(app, () => code.onLoginPin())
+    await onThread(app, () => code.onLoginPin())
 
     const sent = JSON.parse(app.store.requests.find((r) => r.path.endsWith('/LoginAuthentication'))!.body!)
     expect(sent).toEqual({
@@ -247,7 +225,7 @@ describe('login with a PIN', () => {
     expect(app.logs.map(String).join('\n')).not.toContain(PIN)
 
     // The same customer logs in again: no second row, the stored one unchanged.
-    await run(app, () => Common.LoyaltyService.LoadAccessCodeInfo())
+    await onThread(app, () => Common.LoyaltyService.LoadAccessCodeInfo())
     const again = Models.AccessCode.ViewModel as AccessCodeViewModel
     Object.assign(again, {
       firstName: 'Sam',
@@ -256,7 +234,7 @@ describe('login with a PIN', () => {
       email: 'other@example.com',
       AccessCodeValue: PIN,
     })
-    await run(app, () => again.onLoginPin())
+    await onThread(app, () => again.onLoginPin())
     expect(await customers()).toEqual([
       {
         Id: 77,
@@ -277,7 +255,7 @@ describe('login with a PIN', () => {
   ])('%s leaves nobody logged in and nothing stored', async (_name, answer, shown) => {
     const { app, code } = await atAccessCode(identified().on('/Plugins/Loyalty/LoginAuthentication', answer))
     code.AccessCodeValue = PIN
-    await run(app, () => code.onLoginPin())
+    await onThread(app, () => code.onLoginPin())
     expect(Common.LoyaltyService.CurrentCustomerID).toBe('')
     expect(Common.IsUserLoggedIn).toBe(false)
     expect(await customers()).toEqual([])
@@ -293,14 +271,14 @@ describe('login with a PIN', () => {
     const { app, code } = await atAccessCode(store)
     const resends = () => app.store.paths().filter((p) => p.endsWith('/ForgotPIN')).length
 
-    await run(app, () => code.onForgotPin())
+    await onThread(app, () => code.onForgotPin())
     expect(dialog(app).message).toBe(
       'We are unable to find you detail in our system. Please try again with other information.',
     )
     answer = inString(1)
-    await run(app, () => code.onForgotPin())
+    await onThread(app, () => code.onForgotPin())
     expect(dialog(app).message).toBe('Your PIN sent to your mobile number.')
-    await run(app, () => code.onForgotPin())
+    await onThread(app, () => code.onForgotPin())
     expect(dialog(app)).toMatchObject({ title: 'Forgot PIN', message: 'You can resend pin only once a day!' })
     expect(resends()).toBe(2)
   })

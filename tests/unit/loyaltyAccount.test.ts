@@ -1,8 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Common } from '../../app/src/common/common'
 import { Models } from '../../app/src/common/model'
-import { loadSqliteEngine } from '../../app/src/platform/sqlite'
-import type { SqlValue } from '../../app/src/platform/sql'
 import { ReachedCaption } from '../../app/src/services/creditTable'
 import {
   CLEAR_DATA_QUESTION,
@@ -10,6 +8,7 @@ import {
   type LoyaltyViewModel,
   type SettingsViewModel,
 } from '../../app/src/services/loyaltyAccount'
+import { advance, inString, query, withFakeClock, withSqliteEngine } from './fixtures'
 import {
   ScriptedStore,
   createTestApp,
@@ -33,10 +32,6 @@ const ALICE = { id: 101, name: 'Alice Smith', mobile: '0400000101', email: 'alic
 const BOB = { id: 102, name: 'Bob Jones', mobile: '0400000102', email: 'bob@example.com' }
 type Customer = typeof ALICE
 
-/** An envelope inside a JSON string, the form of the loyalty endpoints. */
-const inString = (StatusCode: unknown, Data?: unknown, Message = ''): ScriptedAnswer => ({
-  body: JSON.stringify(envelope(StatusCode, Data, Message)),
-})
 const summary = (LoyaltyPoints: number, Rewards = 0) => inString(1, { LoyaltyPoints, Rewards })
 
 /** Settings the store sends; anything not named keeps the app's default. */
@@ -52,33 +47,14 @@ function accountStore(settings: Record<string, unknown> = {}): ScriptedStore {
     .on(QR, { body: PNG, raw: true, contentType: 'text/plain' })
 }
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => undefined)
-
-beforeAll(async () => {
-  await loadSqliteEngine()
-})
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-})
+withSqliteEngine()
+withFakeClock()
 afterEach(() => {
-  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
-/** Rows of a statement, run as a transaction of its own behind everything already queued. */
-async function query(app: TestApp, sql: string): Promise<Array<Record<string, SqlValue>>> {
-  const rows = new Promise<Array<Record<string, SqlValue>>>((resolve, reject) =>
-    Common.Sql.db!.transaction(
-      (tx) => tx.executeSql(sql, [], (_tx, result) => resolve([...result.rows])),
-      (error) => reject(new Error(error.message)),
-    ),
-  )
-  await app.settle()
-  return rows
-}
-
-const storedCustomers = (app: TestApp) =>
-  query(app, 'SELECT Id, UserName, IsLogin, QRImage FROM UniqueUserTable ORDER BY rowid')
+const storedCustomers = () =>
+  query('SELECT Id, UserName, IsLogin, QRImage FROM UniqueUserTable ORDER BY rowid')
 
 /**
  * A device that already knows `customers` (stored as the PIN login stores them), started again:
@@ -247,7 +223,7 @@ describe('loyalty summary screen', () => {
     expect(loyalty().originalLoyaltyPoint).toBe(9)
     expect(loyalty().RewardsLine).toBe('Congratulations you qualify for 1 rewards !')
     expect(current()).toEqual({ id: '101', name: ALICE.name, email: ALICE.email })
-    expect((await storedCustomers(app)).map((r) => r.Id)).toEqual([101])
+    expect((await storedCustomers()).map((r) => r.Id)).toEqual([101])
     expect(app.screens.dialog('messageModal').open).toBe(false)
     expect(app.screens.state.spinner).toBe(false)
   })
@@ -257,7 +233,7 @@ describe('loyalty summary screen', () => {
     const app = await deviceWith([ALICE], store)
     expect(requestsTo(app, QR).map((r) => r.query)).toEqual(['?customerId=101'])
     expect(loyalty().QrCodeImage).toBe(PNG_ADDRESS)
-    expect((await storedCustomers(app))[0].QRImage).toBe(PNG)
+    expect((await storedCustomers())[0].QRImage).toBe(PNG)
 
     await showLoyaltyAgain(app)
     expect(requestsTo(app, QR)).toHaveLength(1)
@@ -293,7 +269,7 @@ describe('loyalty summary screen', () => {
     const app = await deviceWith([ALICE], accountStore().on(QR, answer))
     expect(app.logs).toContain('The QR code answer for customer 101 is not Base64 text')
     expect(loyalty().QrCodeImage).toBe('')
-    expect((await storedCustomers(app))[0].QRImage).toBeNull()
+    expect((await storedCustomers())[0].QRImage).toBeNull()
     expect(app.screens.state.spinner).toBe(false)
   })
 
@@ -464,7 +440,7 @@ describe('customers on the device', () => {
     expect(requestsTo(app, QR).map((r) => r.query)).toContain('?customerId=101')
     expect(carts).toHaveBeenCalledWith('101', false, false)
     expect(app.screens.currentId).toBe('views/yourloyaltypoints')
-    expect((await storedCustomers(app)).map((r) => [r.Id, r.IsLogin])).toEqual([
+    expect((await storedCustomers()).map((r) => [r.Id, r.IsLogin])).toEqual([
       [101, 1],
       [102, 0],
     ])
@@ -487,7 +463,7 @@ describe('customers on the device', () => {
       'A forced logout for Alice Smith was done from another device. <br/>' +
         'Corresponding data has now been cleared from this device.',
     )
-    expect((await storedCustomers(app)).map((r) => r.Id)).toEqual([102])
+    expect((await storedCustomers()).map((r) => r.Id)).toEqual([102])
     expect(app.device.reloaded).toBe(1)
     expect(current()).toEqual({ id: '102', name: BOB.name, email: BOB.email })
 
@@ -542,7 +518,7 @@ describe('customers on the device', () => {
     expect(request.method).toBe('GET')
     expect(request.query).toBe('?customerId=101')
     expect(steps()).toEqual(['AllUserLoggedInStatus 1', 'CountUser 1', 'DeleteDataFromTable 101'])
-    expect(await storedCustomers(app)).toEqual([])
+    expect(await storedCustomers()).toEqual([])
     expect(current()).toEqual({ id: '', name: '', email: '' })
     expect(Common.IsUserLoggedIn).toBe(false)
     for (const name of ['Footer', 'Loyalty', 'Home', 'Settings'] as const)
@@ -568,7 +544,7 @@ describe('customers on the device', () => {
       'DeleteDataFromTable 102',
       'GetUniqueUser',
     ])
-    expect((await storedCustomers(app)).map((r) => [r.Id, r.IsLogin])).toEqual([[101, 1]])
+    expect((await storedCustomers()).map((r) => [r.Id, r.IsLogin])).toEqual([[101, 1]])
     expect(current()).toEqual({ id: '101', name: ALICE.name, email: ALICE.email })
     expect(Common.IsUserLoggedIn).toBe(true)
     expect(app.screens.currentId).toBe('views/yourloyaltypoints')
@@ -592,7 +568,7 @@ describe('customers on the device', () => {
     await tap(app, 'NavigateToSettings', Models.Footer.ViewModel!)
     await tap(app, 'ForceLogOut')
     if (logged) expect(app.logs).toContain(logged)
-    expect((await storedCustomers(app)).map((r) => r.Id)).toEqual([101])
+    expect((await storedCustomers()).map((r) => r.Id)).toEqual([101])
     expect(current().id).toBe('101')
     expect(app.screens.currentId).toBe('views/settings')
     expect(app.screens.state.spinner).toBe(false)
@@ -625,7 +601,7 @@ describe('customers on the device', () => {
     expect(shownDialogs(dialogs, 'Force Logout')).toHaveLength(1)
     expect(app.screens.dialog('messageModal').message).toContain('A forced logout for Alice Smith')
     expect(deletes).toHaveBeenCalledTimes(1)
-    expect(await storedCustomers(app)).toEqual([])
+    expect(await storedCustomers()).toEqual([])
     expect(app.device.reloaded).toBe(0)
     expect(app.screens.currentId).toBe('views/home')
     expect(current()).toEqual({ id: '', name: '', email: '' })
@@ -716,8 +692,8 @@ describe('settings screen', () => {
     Common.Sql.InsertForgotPINRequest(Common.GetCurrentDate())
     Common.Sql.CreatePaymentErrorCodesTable(() => Common.Sql.PopulateErrorCode())
     await app.settle()
-    await query(app, "DELETE FROM ErrorCode WHERE Code = 'V6021'")
-    expect((await query(app, 'SELECT Type FROM Dictionary')).length).toBeGreaterThan(0)
+    await query("DELETE FROM ErrorCode WHERE Code = 'V6021'")
+    expect((await query('SELECT Type FROM Dictionary')).length).toBeGreaterThan(0)
     const confirm = vi.spyOn(app.screens, 'confirm').mockResolvedValue(true)
     await onSettings(app)
 
@@ -727,11 +703,11 @@ describe('settings screen', () => {
     expect(CLEAR_DATA_QUESTION).toBe(
       'Are you sure you want to clear your data? Your local data will be cleared completely from this device',
     )
-    expect(await storedCustomers(app)).toEqual([])
-    expect(await query(app, 'SELECT Id FROM ForgotPINRequest')).toEqual([])
-    expect(await query(app, 'SELECT Id FROM Dictionary')).toEqual([])
-    expect(await query(app, 'SELECT Code FROM ErrorCode')).toHaveLength(19)
-    expect((await query(app, 'SELECT KeySetting FROM AppSettings')).length).toBeGreaterThan(0)
+    expect(await storedCustomers()).toEqual([])
+    expect(await query('SELECT Id FROM ForgotPINRequest')).toEqual([])
+    expect(await query('SELECT Id FROM Dictionary')).toEqual([])
+    expect(await query('SELECT Code FROM ErrorCode')).toHaveLength(19)
+    expect((await query('SELECT KeySetting FROM AppSettings')).length).toBeGreaterThan(0)
     expect(current()).toEqual({ id: '', name: '', email: '' })
     expect(Common.IsUserLoggedIn).toBe(false)
     expect(app.screens.currentId).toBe('views/home')
@@ -752,7 +728,7 @@ describe('settings screen', () => {
     await onSettings(app)
     await tap(app, 'ClearData')
     expect(confirm).toHaveBeenCalledTimes(1)
-    expect((await storedCustomers(app)).map((r) => r.Id)).toEqual([101, 102])
+    expect((await storedCustomers()).map((r) => r.Id)).toEqual([101, 102])
     expect(current().id).toBe('102')
     expect(app.screens.currentId).toBe('views/settings')
   })

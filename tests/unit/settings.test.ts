@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Requests, SettingList } from '../../contract'
 import { Common, SECURE_CHANNEL_PREF } from '../../app/src/common/common'
 import {
@@ -8,19 +8,20 @@ import {
   type SettingKind,
   type SettingValues,
 } from '../../app/src/common/settings'
-import { loadSqliteEngine } from '../../app/src/platform/sqlite'
-import { advance, fakeClock, query, run, servicesApp, storageApp } from './fixtures'
+import {
+  advance,
+  query,
+  run,
+  servicesApp,
+  storageApp,
+  storedSettings,
+  withFakeClock,
+  withSqliteEngine,
+} from './fixtures'
 import { ScriptedStore, createTestApp, envelope, startApp } from './harness'
 
-beforeAll(async () => {
-  await loadSqliteEngine()
-})
-beforeEach(() => {
-  fakeClock()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+withSqliteEngine()
+withFakeClock()
 
 /** The keys SaveSettings writes, in the order of the settings list. */
 const STORED_KEYS = SettingList.flatMap((e) => (e.server !== null && e.key !== null ? [e.key] : []))
@@ -56,11 +57,6 @@ const CHOSEN: { [F in StoredField]: SettingValues[F] } = {
 function setAll(values: Partial<SettingValues>): void {
   for (const [field, value] of Object.entries(values))
     Common.setSetting(field as keyof SettingValues, value as never)
-}
-
-async function storedRows(): Promise<Record<string, string | null>> {
-  const rows = await query('SELECT KeySetting, ValueSetting FROM AppSettings')
-  return Object.fromEntries(rows.map((r) => [String(r.KeySetting), r.ValueSetting as string | null]))
 }
 
 async function storeRows(rows: Array<[string, string | null]>): Promise<void> {
@@ -187,7 +183,7 @@ describe('SaveSettings', () => {
     await app.settle()
     expect(STORED_KEYS).toHaveLength(22)
     expect((await query('SELECT k FROM SaveLog ORDER BY n')).map((r) => r.k)).toEqual(STORED_KEYS)
-    expect(await storedRows()).toMatchObject({
+    expect(await storedSettings()).toMatchObject({
       UseSecureChannel: 'true',
       EnableLoyalty: 'false',
       DefaultCategory: '7',
@@ -208,7 +204,7 @@ describe('SaveSettings', () => {
     Common.CheckoutCalendarRestrictMaxDaysAhead = undefined
     Common.Sql.SaveSettings()
     await app.settle()
-    const rows = await storedRows()
+    const rows = await storedSettings()
     expect([rows.StoreAddress, rows.CheckoutCalendarRestrictMaxDaysAhead]).toEqual([null, null])
     Common.StoreAddress = 'x'
     Common.CheckoutCalendarRestrictMaxDaysAhead = 3
@@ -220,14 +216,14 @@ describe('SaveSettings', () => {
     const app = await storageApp()
     Common.Sql.SaveSettings()
     await app.settle()
-    const before = await storedRows()
+    const before = await storedSettings()
     await query(
       "CREATE TRIGGER refuse BEFORE INSERT ON AppSettings WHEN NEW.KeySetting = 'PickupTimeIncrement' BEGIN SELECT RAISE(ABORT, 'refused'); END",
     )
     setAll(CHOSEN)
     Common.Sql.SaveSettings()
     await app.settle()
-    expect(await storedRows()).toEqual(before)
+    expect(await storedSettings()).toEqual(before)
     expect(before.UseSecureChannel).toBe('false')
     expect(app.logs).toContain('Database error 19: refused')
     // Nor is the secure channel remembered for the next start.
@@ -255,7 +251,7 @@ describe('the secure channel', () => {
       const first = createTestApp({ store: store(secure) })
       await startApp(first, advance)
       expect(Common.UseSecureChannel).toBe(secure)
-      expect((await storedRows()).UseSecureChannel).toBe(String(secure))
+      expect((await storedSettings()).UseSecureChannel).toBe(String(secure))
       // Requests later in the same run still go where the start built them to go.
       first.platform.ui.post(() => Common.ProductService.GetCategories(0, 0))
       await first.settle()

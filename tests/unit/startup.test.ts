@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Requests, defaultSettingsRecord } from '../../contract'
 import { Common } from '../../app/src/common/common'
 import { Models } from '../../app/src/common/model'
-import { createSqliteEngine, loadSqliteEngine } from '../../app/src/platform/sqlite'
+import { createSqliteEngine } from '../../app/src/platform/sqlite'
 import { STORAGE_UNAVAILABLE_MESSAGE } from '../../app/src/services/storageServices'
-import { ScriptedStore, createTestApp, envelope, startApp, type TestApp } from './harness'
+import { advance, storedSettings, withFakeClock, withSqliteEngine } from './fixtures'
+import { ScriptedStore, createTestApp, envelope, startApp } from './harness'
 
 /** The store's settings record: the built-in values, with these chosen by the store. */
 const settingsRecord = (overrides: Record<string, unknown> = {}) => ({
@@ -33,30 +34,8 @@ function storeWith(record: Record<string, unknown>): ScriptedStore {
     .on('/Plugins/Tarvio/Getcategories', { body: envelope(2, null, 'not yet') })
 }
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => undefined)
-
-beforeAll(async () => {
-  await loadSqliteEngine()
-})
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
-function storedSettings(app: TestApp): Promise<Record<string, string | null>> {
-  return new Promise((resolve) => {
-    const rows: Record<string, string | null> = {}
-    Common.Sql.db!.transaction((tx) =>
-      tx.executeSql('SELECT KeySetting, ValueSetting FROM AppSettings', [], (_tx, result) => {
-        for (const row of result.rows) rows[String(row.KeySetting)] = row.ValueSetting as string | null
-        resolve(rows)
-      }),
-    )
-    void app.settle()
-  })
-}
+withSqliteEngine()
+withFakeClock()
 
 describe('start-up', () => {
   it('first start fetches, saves and lands on the home screen with the settings applied', async () => {
@@ -72,7 +51,7 @@ describe('start-up', () => {
     expect(Common.PickupTimeAdditional).toBe(20)
     expect(Common.StoreProjectID).toBe('project-9')
 
-    const rows = await storedSettings(app)
+    const rows = await storedSettings()
     expect(Object.keys(rows)).toHaveLength(22)
     expect(rows).toMatchObject({
       EnableTarvioOrdering: 'true',
@@ -131,7 +110,7 @@ describe('start-up', () => {
     const second = createTestApp({ store: storeWith(changed), previous: first })
     await startApp(second, advance)
     expect(second.logs).toContain('Initialize Settings - done')
-    expect((await storedSettings(second)).PickupTimeIncrement).toBe('10')
+    expect((await storedSettings()).PickupTimeIncrement).toBe('10')
 
     // Different values without NeedUpdate: in force for the run, not written.
     const unflagged = new ScriptedStore().on(Requests.GetSettings, {
@@ -142,7 +121,7 @@ describe('start-up', () => {
     const third = createTestApp({ store: unflagged, previous: second })
     await startApp(third, advance)
     expect(Common.PickupTimeIncrement).toBe(30)
-    expect((await storedSettings(third)).PickupTimeIncrement).toBe('10')
+    expect((await storedSettings()).PickupTimeIncrement).toBe('10')
   })
 
   it('a store that cannot be reached on the first start leaves the defaults and saves nothing', async () => {
@@ -155,7 +134,7 @@ describe('start-up', () => {
     expect(app.logs.filter((l) => l === Common.ConnectionProblemMessage)).toHaveLength(2)
     expect(Common.SettingsInitialized).toBe(false)
     expect(Common.EnableTarvioOrdering).toBe(false)
-    expect(Object.keys(await storedSettings(app))).toHaveLength(0)
+    expect(Object.keys(await storedSettings())).toHaveLength(0)
     expect(app.screens.currentId).toBe('views/home')
   })
 

@@ -100,7 +100,7 @@ export function createSqliteEngine(ui: UiThread, options: SqliteEngineOptions = 
   function openHandle(engine: Sqlite3Static): { handle: Database; existed: boolean } {
     if (storage === 'memory') return { handle: new engine.oo1.DB(':memory:'), existed: false }
     if (!engine.oo1.JsStorageDb) throw new Error('This SQLite build has no localStorage database (kvvfs).')
-    const existed = Number(engine.kvvfs.estimateSize('local')) > 0
+    const existed = Number(engine.capi.sqlite3_js_kvvfs_size('local')) > 0
     return { handle: new engine.oo1.JsStorageDb('local'), existed }
   }
 
@@ -183,6 +183,11 @@ function claimLocalStorage(name: string): boolean {
   }
 }
 
+/** The engine has it; the type declarations of this build leave it out. */
+interface Autocommit {
+  sqlite3_get_autocommit(handle: Database): number
+}
+
 function runTransaction(
   sqlite: Sqlite3Static,
   handle: Database,
@@ -220,7 +225,7 @@ function runTransaction(
 
   if (failure) {
     // A failed COMMIT or some engine errors end the transaction themselves; only roll back an open one.
-    if (!sqlite.capi.sqlite3_get_autocommit(handle)) {
+    if (!(sqlite.capi as unknown as Autocommit).sqlite3_get_autocommit(handle)) {
       try {
         handle.exec('ROLLBACK')
       } catch {
