@@ -7,6 +7,7 @@ import type { LoyaltyServices } from '../services/loyaltyServices'
 import type { ProductServices } from '../services/productServices'
 import type { ShoppingCartServices } from '../services/shoppingCartServices'
 import type { StorageServices } from '../services/storageServices'
+import { connectionProblem, handleAnswerAsync } from './answer'
 import { Get12HoursTimeFormat, Get24HoursTimeFormat, GetCurrentDate } from './dateTime'
 import { ContentKinds, RetrieveContent, type ContentField } from './content'
 import { Model, Models } from './model'
@@ -18,7 +19,7 @@ import {
   type SettingField,
   type SettingValues,
 } from './settings'
-import { StatusCode, firstOf, messageOf, readEnvelope, statusOf } from './status'
+import { firstOf, messageOf, readEnvelope } from './status'
 
 export interface DeviceRecord {
   platform: string
@@ -435,29 +436,19 @@ export class Common {
   }
 
   static async ApplySettingsAnswer(result: WebResult, save: boolean): Promise<void> {
-    if (!result.ok) {
-      Common.ShowSpinner(false)
-      Common.MessageLog('Initialize the Settings', Common.ConnectionProblemMessage)
-      return
-    }
-    try {
-      const envelope = readEnvelope(result.value)
-      const status = statusOf(envelope)
-      if (status === StatusCode.Success) {
-        const record = firstOf(envelope.Data)
+    await handleAnswerAsync(Requests.GetSettings, result, {
+      busy: 'end',
+      failed: connectionProblem('Initialize the Settings'),
+      Success: async (data) => {
+        const record = firstOf(data)
         if (typeof record !== 'object' || record === null)
           throw new Error('The settings answer carries no settings')
         Common.MessageLog('Logging', 'Settings are retrieved')
         await Common.ApplySettingsRecord(record as Record<string, unknown>)
         if (save) Common.Sql.SaveSettings()
-      } else if (status === StatusCode.Error) {
-        Common.MessageLog('Logging', messageOf(envelope))
-      }
-    } catch (error) {
-      Common.MessageLog('Logging', errorMessage(error))
-    } finally {
-      Common.ShowSpinner(false)
-    }
+      },
+      Error: (message) => Common.MessageLog('Logging', message),
+    })
   }
 
   /** Copies every server field into its field; a value of the wrong type leaves the field as it was. */

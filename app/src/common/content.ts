@@ -1,8 +1,9 @@
-import { Requests, type ContentRecord, type RequestEntry } from '../../../contract'
+import { Requests, type ContentRecord } from '../../../contract'
 import type { StorageServices } from '../services/storageServices'
 import { Common, errorMessage } from './common'
+import { handleAnswer, type EnvelopeEntry, type Unchecked } from './answer'
 import { webRequest } from './request'
-import { StatusCode, firstOf, readEnvelope, statusOf } from './status'
+import { firstOf } from './status'
 
 /** Fields of Common that hold the store's texts. */
 export type ContentField =
@@ -22,7 +23,7 @@ type Writer = (
 ) => unknown
 
 export interface ContentKind {
-  request: RequestEntry<ContentRecord[]>
+  request: EnvelopeEntry<ContentRecord[]>
   field: ContentField
   read: Reader
   insert: Writer
@@ -135,17 +136,12 @@ export function RetrieveContent(kind: ContentKind, completion: () => void): void
       const result = await Common.Platform.web.send(
         webRequest(Common.RootURL, kind.request, { query: [['date', cached?.stamp ?? '']] }),
       )
-      try {
-        if (result.ok) {
-          const envelope = readEnvelope(result.value)
-          if (statusOf(envelope) === StatusCode.Success) {
-            Common.MessageLog('Logging', kind.logs.server)
-            storeNewer(kind, firstOf(envelope.Data), joined === '')
-          }
-        }
-      } catch (error) {
-        Common.MessageLog('Logging', errorMessage(error))
-      }
+      handleAnswer(kind.request, result, {
+        Success: (data) => {
+          Common.MessageLog('Logging', kind.logs.server)
+          storeNewer(kind, firstOf(data), joined === '')
+        },
+      })
       completion()
     })
     Common.ShowSpinner(false)
@@ -154,9 +150,9 @@ export function RetrieveContent(kind: ContentKind, completion: () => void): void
   }
 }
 
-function storeNewer(kind: ContentKind, record: unknown, nothingCached: boolean): void {
+function storeNewer(kind: ContentKind, record: Unchecked<ContentRecord>, nothingCached: boolean): void {
   if (typeof record !== 'object' || record === null) return
-  const { NeedUpdate, Body, ServerModifiedDate } = record as Record<string, unknown>
+  const { NeedUpdate, Body, ServerModifiedDate } = record
   if (NeedUpdate !== true || typeof Body !== 'string') return
   const stamp = typeof ServerModifiedDate === 'string' ? ServerModifiedDate : ''
   Common.setContent(kind.field, Body)

@@ -1,4 +1,5 @@
 import type { ReceivedEnvelope } from '../../../contract'
+import type { Unchecked, UncheckedList } from './answer'
 
 export { StatusCode, UpdateStatus } from '../../../contract'
 
@@ -39,6 +40,8 @@ export function messageOf(envelope: Envelope): string {
 }
 
 /** The first element of an array `Data`, when there is one. */
+export function firstOf<E>(data: UncheckedList<E>): Unchecked<E> | undefined
+export function firstOf(data: unknown): unknown
 export function firstOf(data: unknown): unknown {
   return Array.isArray(data) && data.length > 0 ? data[0] : undefined
 }

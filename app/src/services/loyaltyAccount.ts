@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
+import { Requests } from '../../../contract'
+import { connectionProblem, handleAnswer } from '../common/answer'
 import { Common, errorMessage } from '../common/common'
 import { Models } from '../common/model'
-import { StatusCode, messageOf, readEnvelope, statusOf } from '../common/status'
+import { webRequest } from '../common/request'
 import type { ScreenEvent } from '../platform/screens'
 import type { WebResult } from '../platform/web'
 import { creditRows, formatNumber, initialCreditRows, type CreditRows } from './creditTable'
@@ -270,41 +272,32 @@ export class LoyaltyAccount {
   GetCustomerLoyaltySummaryByCustomerUID(): void {
     const id = this.CurrentCustomerID
     if (id === '') return
+    const query = [
+      ['customerId', id],
+      ['deviceId', Common.CurrentDevice.uuid],
+    ] as const
     Common.Platform.web.sendAsync(
-      {
-        method: 'POST',
-        url: Common.RootURL + '/Loyalty/GetCustomerLoyaltySummaryByCustomerUID',
-        query: [
-          ['customerId', id],
-          ['deviceId', Common.CurrentDevice.uuid],
-        ],
-        uncached: true,
-        expect: 'json',
-      },
+      webRequest(Common.RootURL, Requests.GetCustomerLoyaltySummaryByCustomerUID, { query }),
       (result) => this.OnLoyaltySummary(id, result),
     )
   }
 
   private OnLoyaltySummary(id: string, result: WebResult): void {
-    if (!result.ok) {
+    // An answer for a customer who is no longer current (switched or logged out meanwhile) is not
+    // this screen's any more; a forced logout it reports is the one already applied.
+    if (result.ok && id !== this.CurrentCustomerID) {
+      Common.MessageLog(
+        'Logging',
+        'The loyalty summary of customer ' + id + ' came after the customer changed',
+      )
       Common.ShowSpinner(false)
-      Common.MessageLog(SUMMARY_TITLE, Common.ConnectionProblemMessage, true)
       return
     }
-    try {
-      // An answer for a customer who is no longer current (switched or logged out meanwhile) is not
-      // this screen's any more; a forced logout it reports is the one already applied.
-      if (id !== this.CurrentCustomerID) {
-        Common.MessageLog(
-          'Logging',
-          'The loyalty summary of customer ' + id + ' came after the customer changed',
-        )
-        return
-      }
-      const envelope = readEnvelope(result.value, true)
-      const status = statusOf(envelope)
-      if (status === StatusCode.Success) {
-        const data = envelope.Data as { LoyaltyPoints?: unknown; Rewards?: unknown } | null | undefined
+    handleAnswer(Requests.GetCustomerLoyaltySummaryByCustomerUID, result, {
+      // The summary is the last request of the screen's showing.
+      busy: 'end',
+      failed: connectionProblem(SUMMARY_TITLE, true),
+      Success: (data) => {
         const points = data?.LoyaltyPoints
         const rewards = data?.Rewards
         if (
@@ -320,17 +313,10 @@ export class LoyaltyAccount {
         this.SetupCreditBased()
         Common.MessageLog('Logging', 'customer: ' + id + ' has rewards: ' + formatNumber(rewards))
         if (vm) vm.RewardsLine = rewardsLine(rewards)
-      } else if (status === StatusCode.Error) {
-        Common.MessageLog('Logging', messageOf(envelope))
-      } else if (status === StatusCode.Forbidden) {
-        Common.HandleForceLogout(id, false)
-      }
-    } catch (error) {
-      Common.MessageLog('Logging', errorMessage(error))
-    } finally {
-      // The summary is the last request of the screen's showing.
-      Common.ShowSpinner(false)
-    }
+      },
+      Error: (message) => Common.MessageLog('Logging', message),
+      Forbidden: () => Common.HandleForceLogout(id, false),
+    })
   }
 
   /** Recomputes the credit table from `originalLoyaltyPoint`; only in the credit-based programme. */
@@ -361,12 +347,7 @@ export class LoyaltyAccount {
   SaveQRImage(customerId: string, element: QrElement): void {
     if (customerId === '') return
     Common.Platform.web.sendAsync(
-      {
-        method: 'GET',
-        url: Common.RootURL + '/Loyalty/GetQrCodeImageAsBase64',
-        query: [['customerId', customerId]],
-        expect: 'text',
-      },
+      webRequest(Common.RootURL, Requests.GetQrCodeImageAsBase64, { query: [['customerId', customerId]] }),
       (result) => {
         // A failed request leaves the image empty; the next showing tries again.
         if (!result.ok) return
@@ -448,18 +429,13 @@ export class LoyaltyAccount {
         this.SwitchUserName = name
         this.SwitchUserMobile = mobile
         screens().scrollToTop()
+        const query = [
+          ['customerId', id],
+          ['deviceId', Common.CurrentDevice.uuid],
+          ['deviceModel', Common.CurrentDevice.model || 'simulator'],
+        ] as const
         Common.Platform.web.sendAsync(
-          {
-            method: 'GET',
-            url: Common.RootURL + '/Loyalty/CheckForLogging',
-            query: [
-              ['customerId', id],
-              ['deviceId', Common.CurrentDevice.uuid],
-              ['deviceModel', Common.CurrentDevice.model || 'simulator'],
-            ],
-            uncached: true,
-            expect: 'json',
-          },
+          webRequest(Common.RootURL, Requests.CheckForLogging, { query }),
           (result) => this.OnCheckForLogging(id, name, result),
         )
       })
@@ -467,14 +443,9 @@ export class LoyaltyAccount {
   }
 
   private OnCheckForLogging(id: string, name: string, result: WebResult): void {
-    if (!result.ok) {
-      Common.ShowSpinner(false)
-      return
-    }
-    try {
-      const envelope = readEnvelope(result.value, true)
-      const status = statusOf(envelope)
-      if (status === StatusCode.Success) {
+    handleAnswer(Requests.CheckForLogging, result, {
+      busy: 'failure',
+      Success: () => {
         // In this order: the current customer off, the other one on.
         Common.Sql.UpDateUserLoggedInStatus(this.CurrentCustomerID, 0)
         Common.Sql.UpDateUserLoggedInStatus(id, 1)
@@ -489,42 +460,22 @@ export class LoyaltyAccount {
           this.GetCustomerLoyaltySummaryByCustomerUID()
           Common.ShoppingCartService.GetShoppingCart(id, false, false)
         })
-      } else if (status === StatusCode.Forbidden) {
-        Common.HandleForceLogout(id, true)
-      } else if (status === StatusCode.Error) {
-        Common.MessageLog('Logging', messageOf(envelope))
-      }
-    } catch (error) {
-      Common.ShowSpinner(false)
-      Common.MessageLog('Logging', errorMessage(error))
-    }
+      },
+      Forbidden: () => Common.HandleForceLogout(id, true),
+      Error: (message) => Common.MessageLog('Logging', message),
+    })
   }
 
   /** Ends the customer's login on all devices and removes the customer from this one. */
   ForceLogoutUser(customerId: string = this.CurrentCustomerID): void {
     Common.Platform.web.sendAsync(
-      {
-        method: 'GET',
-        url: Common.RootURL + '/Loyalty/ForceLogout',
-        query: [['customerId', customerId]],
-        expect: 'json',
-      },
-      (result) => {
-        if (!result.ok) {
-          Common.ShowSpinner(false)
-          return
-        }
-        try {
-          const envelope = readEnvelope(result.value)
-          const status = statusOf(envelope)
-          if (status === StatusCode.Success) this.AfterForceLogout()
-          else if (status === StatusCode.Error) Common.MessageLog('Logging', messageOf(envelope))
-        } catch (error) {
-          Common.MessageLog('Logging', errorMessage(error))
-        } finally {
-          Common.ShowSpinner(false)
-        }
-      },
+      webRequest(Common.RootURL, Requests.ForceLogout, { query: [['customerId', customerId]] }),
+      (result) =>
+        handleAnswer(Requests.ForceLogout, result, {
+          busy: 'end',
+          Success: () => this.AfterForceLogout(),
+          Error: (message) => Common.MessageLog('Logging', message),
+        }),
     )
   }
 

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
+import { Requests } from '../../../contract'
+import { connectionProblem, handleAnswer } from '../common/answer'
 import { Common, errorMessage } from '../common/common'
 import { Models } from '../common/model'
-import { StatusCode, messageOf, readEnvelope, statusOf } from '../common/status'
+import { webRequest } from '../common/request'
 import type { ScreenEvent } from '../platform/screens'
 import { validateFields, type FieldErrors, type FieldRule } from '../platform/validator'
-import type { WebResult } from '../platform/web'
 import { footerFields, type FooterFields } from './footer'
 import { LoyaltyAccount } from './loyaltyAccount'
 import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
@@ -127,29 +128,8 @@ export function admitsMobileKey(key: KeyPress): boolean {
   return key.charCode >= 48 && key.charCode <= 57 && key.length < 10
 }
 
-const JSON_UTF8 = 'application/json; charset=utf-8'
-
 /** Registration and login, over the customer's account on the device. */
 export class LoyaltyServices extends LoyaltyAccount {
-  /** Sends a loyalty request whose answer is an envelope inside a JSON string. */
-  private post(
-    path: string,
-    body: Record<string, unknown>,
-    uncached: boolean,
-    done: (result: WebResult) => void,
-  ): void {
-    Common.Platform.web.sendAsync(
-      {
-        method: 'POST',
-        url: Common.RootURL + path,
-        body: { kind: 'json', value: body, contentType: JSON_UTF8 },
-        uncached,
-        expect: 'json',
-      },
-      done,
-    )
-  }
-
   // ---- Registration ------------------------------------------------------------------------
 
   LoadAddCustomerInfo(): void {
@@ -217,30 +197,24 @@ export class LoyaltyServices extends LoyaltyAccount {
       return
     }
     Common.ShowSpinner(true)
-    this.post('/Loyalty/UserRegister', { FirstName, LastName, Email, Phone: MobileNo }, false, (result) => {
-      Common.ShowSpinner(false)
-      if (!result.ok) {
-        Common.MessageLog('Register Customer', Common.ConnectionProblemMessage)
-        return
-      }
-      try {
-        const envelope = readEnvelope(result.value, true)
-        const status = statusOf(envelope)
-        if (status === StatusCode.Success) {
+    const json = { FirstName, LastName, Email, Phone: MobileNo }
+    Common.Platform.web.sendAsync(webRequest(Common.RootURL, Requests.UserRegister, { json }), (result) =>
+      handleAnswer(Requests.UserRegister, result, {
+        busy: 'first',
+        failed: connectionProblem('Register Customer'),
+        Success: () => {
           const code = this.LoadAccessCodeInfo()
           Object.assign(code, { firstName: FirstName, lastName: LastName, mobile: MobileNo, email: Email })
           Object.assign(vm, { FirstName: '', LastName: '', MobileNo: '', Email: '' })
           Common.ShowInitialPage('views/accesscode')
-        } else if (status === StatusCode.Error) {
-          const message = messageOf(envelope)
+        },
+        Error: (message) => {
           Common.MessageLog('Logging', message)
           vm.RegistrationFailed = message
           Common.Platform.screens.openModal('modalview-register-completed')
-        }
-      } catch (error) {
-        Common.MessageLog('Logging', errorMessage(error))
-      }
-    })
+        },
+      }),
+    )
   }
 
   LoadAddUserHomeInfo(): void {
@@ -319,33 +293,28 @@ export class LoyaltyServices extends LoyaltyAccount {
     vm.Errors = validateFields({ FirstName, LastName, MobileNo }, LOGIN_RULES)
     if (Object.keys(vm.Errors).length > 0) return
     Common.ShowSpinner(true)
-    this.post('/Loyalty/GetLoginUserDetails', { FirstName, LastName, Phone: MobileNo }, true, (result) => {
-      Common.ShowSpinner(false)
-      if (!result.ok) {
-        Common.MessageLog('Customer Login', Common.ConnectionProblemMessage, true)
-        return
-      }
-      try {
-        const envelope = readEnvelope(result.value, true)
-        const status = statusOf(envelope)
-        if (status === StatusCode.Success) {
-          const code = this.LoadAccessCodeInfo()
-          const data = envelope.Data as { Email?: unknown } | null | undefined
-          Object.assign(code, { firstName: FirstName, lastName: LastName, mobile: MobileNo })
-          if (data && typeof data === 'object' && typeof data.Email === 'string') code.email = data.Email
-          Object.assign(vm, { FirstName: '', LastName: '', MobileNo: '' })
-          Common.ShowInitialPage('views/accesscode')
-        } else if (status === StatusCode.Error) {
-          Common.MessageLog(
-            'Customer Login',
-            'Unfortunately we could not find you with the details supplied.<br>Please check the details or contact us for assistance.',
-            true,
-          )
-        }
-      } catch (error) {
-        Common.MessageLog('Logging', errorMessage(error))
-      }
-    })
+    const json = { FirstName, LastName, Phone: MobileNo }
+    Common.Platform.web.sendAsync(
+      webRequest(Common.RootURL, Requests.GetLoginUserDetails, { json }),
+      (result) =>
+        handleAnswer(Requests.GetLoginUserDetails, result, {
+          busy: 'first',
+          failed: connectionProblem('Customer Login', true),
+          Success: (data) => {
+            const code = this.LoadAccessCodeInfo()
+            Object.assign(code, { firstName: FirstName, lastName: LastName, mobile: MobileNo })
+            if (data && typeof data === 'object' && typeof data.Email === 'string') code.email = data.Email
+            Object.assign(vm, { FirstName: '', LastName: '', MobileNo: '' })
+            Common.ShowInitialPage('views/accesscode')
+          },
+          Error: () =>
+            Common.MessageLog(
+              'Customer Login',
+              'Unfortunately we could not find you with the details supplied.<br>Please check the details or contact us for assistance.',
+              true,
+            ),
+        }),
+    )
   }
 
   // ---- Access code and PIN -----------------------------------------------------------------
@@ -395,7 +364,7 @@ export class LoyaltyServices extends LoyaltyAccount {
     }
     const device = Common.CurrentDevice
     Common.ShowSpinner(true)
-    const body = {
+    const json = {
       PINNumber: vm.AccessCodeValue,
       DeviceId: device.uuid,
       DeviceModel: device.model,
@@ -405,22 +374,16 @@ export class LoyaltyServices extends LoyaltyAccount {
       NotificationToken: Common.NotificationToken,
       Platform: device.platform,
     }
-    this.post('/Loyalty/LoginAuthentication', body, false, (result) => {
-      Common.ShowSpinner(false)
-      if (!result.ok) {
-        Common.MessageLog('Authentication PIN', Common.ConnectionProblemMessage, true)
-        return
-      }
-      try {
-        const envelope = readEnvelope(result.value, true)
-        const status = statusOf(envelope)
-        if (status === StatusCode.Success) this.LoggedIn(vm, readLoginResult(envelope.Data))
-        else if (status === StatusCode.Error)
-          Common.MessageLog('Authentication PIN', messageOf(envelope), true)
-      } catch (error) {
-        Common.MessageLog('Logging', errorMessage(error))
-      }
-    })
+    Common.Platform.web.sendAsync(
+      webRequest(Common.RootURL, Requests.LoginAuthentication, { json }),
+      (result) =>
+        handleAnswer(Requests.LoginAuthentication, result, {
+          busy: 'first',
+          failed: connectionProblem('Authentication PIN', true),
+          Success: (data) => this.LoggedIn(vm, readLoginResult(data)),
+          Error: (message) => Common.MessageLog('Authentication PIN', message, true),
+        }),
+    )
   }
 
   /** A successful PIN login: the customer becomes current, is stored when new, and sees the loyalty screen. */
@@ -472,35 +435,24 @@ export class LoyaltyServices extends LoyaltyAccount {
         Common.MessageLog('Forgot PIN', 'You can resend pin only once a day!', true)
         return
       }
-      this.post(
-        '/Loyalty/ForgotPIN',
-        { FirstName: firstName, LastName: lastName, Phone: mobile },
-        false,
-        (result) => {
-          Common.ShowSpinner(false)
-          if (!result.ok) {
-            Common.MessageLog('Forgot PIN', Common.ConnectionProblemMessage, true)
-            return
-          }
-          try {
-            const envelope = readEnvelope(result.value, true)
-            if (statusOf(envelope) === StatusCode.Success) {
-              Common.Sql.InsertForgotPINRequest(today)
-              Common.MessageLog('Forgot PIN', 'Your PIN sent to your mobile number.', true)
-            } else {
-              const message = messageOf(envelope)
-              Common.MessageLog(
-                'Forgot PIN',
-                message !== ''
-                  ? message
-                  : 'We are unable to find you detail in our system. Please try again with other information.',
-                true,
-              )
-            }
-          } catch (error) {
-            Common.MessageLog('Logging', errorMessage(error))
-          }
-        },
+      const json = { FirstName: firstName, LastName: lastName, Phone: mobile }
+      Common.Platform.web.sendAsync(webRequest(Common.RootURL, Requests.ForgotPIN, { json }), (result) =>
+        handleAnswer(Requests.ForgotPIN, result, {
+          busy: 'first',
+          failed: connectionProblem('Forgot PIN', true),
+          Success: () => {
+            Common.Sql.InsertForgotPINRequest(today)
+            Common.MessageLog('Forgot PIN', 'Your PIN sent to your mobile number.', true)
+          },
+          Other: (message) =>
+            Common.MessageLog(
+              'Forgot PIN',
+              message !== ''
+                ? message
+                : 'We are unable to find you detail in our system. Please try again with other information.',
+              true,
+            ),
+        }),
       )
     })
   }

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
-import { Common, errorMessage } from '../common/common'
+import { Requests } from '../../../contract'
+import { connectionProblem, handleAnswer } from '../common/answer'
+import { Common } from '../common/common'
 import { Models } from '../common/model'
-import { StatusCode, messageOf, readEnvelope, statusOf } from '../common/status'
 import { splitCached } from '../common/content'
-import { firstOf } from '../common/status'
+import { webRequest } from '../common/request'
+import { firstOf, messageOf } from '../common/status'
 import type { ScreenEvent } from '../platform/screens'
 import { footerFields, type FooterFields } from './footer'
 import { Tabs } from './homeServices'
@@ -35,52 +37,35 @@ const CATALOG_DIALOG = 'categorizedMenuModal'
 export class ProductServices {
   /** Fetches the catalogue's categories once per run (asynchronous). */
   GetCategories(id: number, storeId: number): void {
-    Common.Platform.web.sendAsync(
-      {
-        method: 'GET',
-        url: Common.RootURL + '/Tarvio/Getcategories',
-        query: [
-          ['id', id],
-          ['storeId', storeId],
-        ],
-        expect: 'json',
-      },
-      (result) => {
-        if (!result.ok) {
-          Common.ShowSpinner(false)
+    const query = [
+      ['id', id],
+      ['storeId', storeId],
+    ] as const
+    // A Warning marks the catalogue unavailable exactly as an Error does.
+    const unavailable = (message: string) => {
+      Common.IsCategoryAvailable = false
+      this.LoadCatalogInfo(null)
+      Common.MessageLog('Logging', message, false, '', CATALOG_DIALOG)
+    }
+    Common.Platform.web.sendAsync(webRequest(Common.RootURL, Requests.Getcategories, { query }), (result) =>
+      handleAnswer(Requests.Getcategories, result, {
+        busy: 'end',
+        dialog: CATALOG_DIALOG,
+        failed: connectionProblem('Failing Get Categories', true, CATALOG_DIALOG),
+        Success: (data, envelope) => {
           Common.MessageLog(
-            'Failing Get Categories',
-            Common.ConnectionProblemMessage,
-            true,
+            'Logging',
+            'there are ' + String(envelope.Count) + ' categories data retrieved',
+            false,
             '',
             CATALOG_DIALOG,
           )
-          return
-        }
-        try {
-          const envelope = readEnvelope(result.value)
-          const status = statusOf(envelope)
-          if (status === StatusCode.Success) {
-            Common.MessageLog(
-              'Logging',
-              'there are ' + String(envelope.Count) + ' categories data retrieved',
-              false,
-              '',
-              CATALOG_DIALOG,
-            )
-            this.LoadCatalogInfo(Array.isArray(envelope.Data) ? envelope.Data : [])
-            Common.IsCategoryAvailable = true
-          } else if (status === StatusCode.Error || status === StatusCode.Warning) {
-            Common.IsCategoryAvailable = false
-            this.LoadCatalogInfo(null)
-            Common.MessageLog('Logging', messageOf(envelope), false, '', CATALOG_DIALOG)
-          }
-        } catch (error) {
-          Common.MessageLog('Logging', errorMessage(error), false, '', CATALOG_DIALOG)
-        } finally {
-          Common.ShowSpinner(false)
-        }
-      },
+          this.LoadCatalogInfo(Array.isArray(data) ? data : [])
+          Common.IsCategoryAvailable = true
+        },
+        Error: unavailable,
+        Warning: unavailable,
+      }),
     )
   }
 
@@ -105,54 +90,42 @@ export class ProductServices {
     Common.Sql.GetProductSpecial((joined) => {
       Common.MessageLog('Logging', "Succeed retrieving 'product special' from storage")
       const cached = splitCached(joined)
+      const notRetrieved = (message: string) =>
+        Common.MessageLog('Logging', 'failed retrieve product special, ' + message)
+      const query = [['date', cached?.stamp ?? '']] as const
       Common.Platform.web.sendAsync(
-        {
-          method: 'GET',
-          url: Common.RootURL + '/Tarvio/GetProductSpecial',
-          query: [['date', cached?.stamp ?? '']],
-          expect: 'json',
-        },
-        (result) => {
+        webRequest(Common.RootURL, Requests.GetProductSpecial, { query }),
+        (result) =>
           // A request that failed does nothing; the busy indicator hides itself.
-          if (!result.ok) return
-          try {
-            const envelope = readEnvelope(result.value)
-            const special = firstOf(envelope.Data) as Record<string, unknown> | undefined
-            if (
-              statusOf(envelope) !== StatusCode.Success ||
-              typeof special !== 'object' ||
-              special === null
-            ) {
-              Common.MessageLog('Logging', 'failed retrieve product special, ' + messageOf(envelope))
-              return
-            }
-            callback()
-            const vm = Models.Specials.ViewModel
-            if (vm) {
-              vm.Title = typeof special.Title === 'string' ? special.Title : ''
-              vm.Body = typeof special.Body === 'string' ? special.Body : ''
-            }
-            Common.MessageLog('Logging', 'success retrieve product special')
-            Common.NewSpecial = special.NeedUpdate === true
-            if (special.NeedUpdate === true) {
-              const stamp = typeof special.ServerModifiedDate === 'string' ? special.ServerModifiedDate : ''
-              const stored = (marker: ContentMarker<'ProductSpecial'>) => {
-                if (marker === 'Sucesss inserting Product Special') {
-                  Common.MessageLog('Logging', 'Succeed inserting product special into storage')
-                } else if (marker === 'Sucesss updating Product Special') {
-                  Common.MessageLog('Logging', 'Sucesss updating Product Special into storage')
-                }
-                Common.HomeService.SetSpecialBadge()
+          handleAnswer(Requests.GetProductSpecial, result, {
+            busy: 'answered',
+            Other: notRetrieved,
+            Success: (data, envelope) => {
+              const special = firstOf(data)
+              if (typeof special !== 'object' || special === null) return notRetrieved(messageOf(envelope))
+              callback()
+              const vm = Models.Specials.ViewModel
+              if (vm) {
+                vm.Title = typeof special.Title === 'string' ? special.Title : ''
+                vm.Body = typeof special.Body === 'string' ? special.Body : ''
               }
-              if (joined === '') Common.Sql.InsertProductSpecial('', stamp, stored)
-              else Common.Sql.UpdateProductSpecial('', stamp, stored)
-            }
-          } catch (error) {
-            Common.MessageLog('Logging', errorMessage(error))
-          } finally {
-            Common.ShowSpinner(false)
-          }
-        },
+              Common.MessageLog('Logging', 'success retrieve product special')
+              Common.NewSpecial = special.NeedUpdate === true
+              if (special.NeedUpdate === true) {
+                const stamp = typeof special.ServerModifiedDate === 'string' ? special.ServerModifiedDate : ''
+                const stored = (marker: ContentMarker<'ProductSpecial'>) => {
+                  if (marker === 'Sucesss inserting Product Special') {
+                    Common.MessageLog('Logging', 'Succeed inserting product special into storage')
+                  } else if (marker === 'Sucesss updating Product Special') {
+                    Common.MessageLog('Logging', 'Sucesss updating Product Special into storage')
+                  }
+                  Common.HomeService.SetSpecialBadge()
+                }
+                if (joined === '') Common.Sql.InsertProductSpecial('', stamp, stored)
+                else Common.Sql.UpdateProductSpecial('', stamp, stored)
+              }
+            },
+          }),
       )
     })
   }
