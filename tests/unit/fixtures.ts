@@ -13,6 +13,13 @@ export const advance = (ms: number): Promise<void> => vi.advanceTimersByTimeAsyn
 /** Fake timers for the clock the app reads; promises and setImmediate stay real. */
 export const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 
+/** A promise and the function that settles it, for work a test finishes by hand. */
+export function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void
+  const promise = new Promise<void>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
 /** The fake clock for every test of the file, the real one again after each. */
 export function withFakeClock(): void {
   beforeEach(() => {

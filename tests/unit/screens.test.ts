@@ -1,21 +1,11 @@
 import { toRaw } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ScreenLayer, type ScreenEvent, type ScreenEvents } from '../../app/src/platform/screens'
 import { createUiThread, type UiThread } from '../../app/src/platform/uiThread'
-import { advance, fakeClock } from './fixtures'
+import { advance, deferred, withFakeClock } from './fixtures'
 
-beforeEach(() => {
-  fakeClock()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+withFakeClock()
 
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void
-  const promise = new Promise<void>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 type ViewModel = Record<string, (e: ScreenEvent) => unknown>
 

@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createUiThread } from '../../app/src/platform/uiThread'
-import { advance, fakeClock } from './fixtures'
+import { advance, deferred, withFakeClock } from './fixtures'
 
-beforeEach(() => {
-  fakeClock()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+withFakeClock()
 
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void
-  const promise = new Promise<void>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 describe('the UI thread', () => {
   it('runs tasks one at a time, in the order they were posted', async () => {
