@@ -6,7 +6,6 @@ import { advance, deferred, withFakeClock } from './fixtures'
 
 withFakeClock()
 
-
 type ViewModel = Record<string, (e: ScreenEvent) => unknown>
 
 /** A view model whose handlers write "<name> <handler>" to `log`, for the handler names given. */

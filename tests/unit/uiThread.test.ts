@@ -4,7 +4,6 @@ import { advance, deferred, withFakeClock } from './fixtures'
 
 withFakeClock()
 
-
 describe('the UI thread', () => {
   it('runs tasks one at a time, in the order they were posted', async () => {
     const ui = createUiThread()
