@@ -168,3 +168,37 @@ export interface IncompleteOrderRecord {
   PaymentStatus: number
   SummaryTotal: OrderSummaryTotalRecord | null
 }
+
+/** One of the customer's transactions with the store: a purchase, or a refund of one. */
+export interface TransactionRecord {
+  /** The order's number; also the receipt's. */
+  Id: number
+  OrderStatus: string
+  /** "Refunded" for a refund. */
+  PaymentStatus: string
+  ShippingStatus: string
+  /** The amount as shown: "$12.50". */
+  OrderTotal: string
+  GainedLoyaltyPoints: number
+  /** The store's local date: day/month/year. */
+  CreatedOn: string
+  /** Where the receipt image lies, as three parts joined by full stops: "receipts.1042.svg". */
+  InvoiceImageUrl: string
+  /** The collection time, 24-hour hours:minutes; empty when there is none. */
+  CollectionDate: string
+}
+
+/** The transactions asked for, newest first. */
+export interface TransactionList {
+  Data: TransactionRecord[]
+}
+
+/** The notification token now reaches the customer on that device. */
+export interface NotificationRegisteredResult {
+  Token: string
+  CustomerID: number
+}
+
+export interface NotificationReadResult {
+  NotificationId: number
+}

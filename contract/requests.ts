@@ -9,11 +9,14 @@ import type {
   LoginUserDetails,
   IncompleteOrderRecord,
   LoyaltySummary,
+  NotificationReadResult,
+  NotificationRegisteredResult,
   ProductRecord,
   ShoppingCartItemRecord,
   SpecialRecord,
+  TransactionList,
 } from './answers.ts'
-import type { AnswerForm, Base64Text, JsonText } from './envelope.ts'
+import type { AnswerForm, Base64Text, JsonText, UpdateStatusValue } from './envelope.ts'
 import type { SettingsRecord } from './settings.ts'
 
 /** Every path below is under this one, on the store's host. */
@@ -104,12 +107,16 @@ export const Requests = {
     'query',
     uncached,
   ),
+  // The customer's transactions, in `Data.Data`.
+  GetTransationDetails: inString<TransactionList>('GET /Loyalty/GetTransationDetails', 'query', uncached),
+  // One element: whether the receipt was sent.
+  SendReceipt: envelope<[boolean]>('POST /Tarvio/SendReceipt', 'json', uncached),
+  GetAppVersionUpdateStatus: inString<UpdateStatusValue>('GET /Loyalty/GetAppVersionUpdateStatus'),
+  NotificationRegistered: envelope<NotificationRegisteredResult>('POST /Push/NotificationRegistered', 'json'),
+  NotificationRead: envelope<NotificationReadResult>('POST /Push/NotificationRead', 'json'),
 
   // Not offered by the demo store yet; `Data` gets its type when it is.
-  GetAppVersionUpdateStatus: inString<unknown>('GET /Loyalty/GetAppVersionUpdateStatus'),
-  GetTransationDetails: inString<unknown>('GET /Loyalty/GetTransationDetails', 'query', uncached),
   GetRecurringOrders: envelope<unknown>('GET /Tarvio/GetRecurringOrders', 'query', uncached),
-  NotificationRegistered: envelope<unknown>('POST /Push/NotificationRegistered', 'json'),
 } as const
 
 export type RequestName = keyof typeof Requests

@@ -1,5 +1,6 @@
 // The demo store service: the app's web service under /Plugins, the built
-// app at /, and the admin page at /demo.
+// app at /, the receipts under /receipts, the notification hub under /hub,
+// and the admin page at /demo.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,20 +10,28 @@ import fastifyStatic from '@fastify/static'
 import { Requests, RequestNames, ServiceRoot, type AnswerForm } from '../contract/index.ts'
 import { openStoreDb } from './db.ts'
 import { registerDemo } from './demo.ts'
+import { registerDemoNotices } from './demoNotices.ts'
 import { applyMenuOptions, catalogueRun, type CatalogueOptions, type RedeemedLine } from './demoMenu.ts'
 import { checkDemoCustomerPin, demoCustomerPinFromEnv } from './customers.ts'
 import { encode, failure, RequestError } from './envelope.ts'
 import type { EndpointContext } from './endpoint.ts'
 import { endpoints } from './endpoints/index.ts'
+import { Hub } from './hub.ts'
+import { MailOutbox } from './mail.ts'
 import { menuFiles, type CatalogueRun } from './menu.ts'
 import { defaultDistDir, seedDir } from './paths.ts'
 import { isPicture, registerPictures } from './pictures.ts'
+import { registerReceipts } from './receipts.ts'
 import { settingField } from './settings.ts'
 import { SmsOutbox } from './sms.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     answerForm?: AnswerForm
+  }
+  interface FastifyInstance {
+    /** Tells the store the address it is reached at, once it is listening (see Hub.useAddress). */
+    useStoreAddress(address: string): void
   }
 }
 
@@ -41,6 +50,8 @@ export interface StoreOptions {
   catalogue?: CatalogueOptions
   /** Cart lines paid with points, put in the carts at start. */
   redeemedLines?: RedeemedLine[]
+  /** The store's own address (scheme, host and port), when known before it listens. */
+  address?: string
 }
 
 export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
@@ -77,6 +88,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
   const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now })
   let catalogue: CatalogueRun
+  let hub: Hub
   try {
     catalogue = catalogueRun(opts.catalogue)
     if (db.seeded) log(`Created the store database ${db.file} from the seed files.`)
@@ -89,6 +101,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       log(`Settings for this run: ${shown.join(', ')}`)
     }
     applyMenuOptions(db, opts, now().getTime(), log)
+    hub = new Hub({ db, dataDir: opts.dataDir, log, now, storeName: opts.storeName ?? DEFAULT_STORE_NAME })
   } catch (err) {
     db.close()
     throw err
@@ -96,6 +109,11 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   app.addHook('onClose', async () => db.close())
+  // Open live channels would keep the server from closing.
+  app.addHook('preClose', async () => hub.closeLive())
+  const givenSettings = new Set(Object.keys(opts.settings ?? {}))
+  app.decorate('useStoreAddress', (address: string) => hub.useAddress(address, givenSettings))
+  if (opts.address) hub.useAddress(opts.address, givenSettings)
 
   // The app sends the JSON content type on every request, also with no body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -151,9 +169,11 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   })
 
   const sms = new SmsOutbox(log, now)
+  const mail = new MailOutbox(log, now)
   const ctx: EndpointContext = {
     db,
     sms,
+    mail,
     now,
     storeName: opts.storeName ?? DEFAULT_STORE_NAME,
     demoCustomerPin,
@@ -179,7 +199,11 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   // Keeps unknown /Plugins paths away from the static files.
   app.all(`${ServiceRoot}/*`, (request, reply) => reply.callNotFound())
 
+  registerReceipts(app, db, ctx.storeName)
+  hub.register(app)
+
   registerDemo(app, db, sms, catalogue, now)
+  registerDemoNotices(app, { db, mail, hub })
 
   const distDir = opts.distDir ?? defaultDistDir
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
@@ -210,5 +234,14 @@ export async function startStore(
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : opts.port
   const shownHost = host.includes(':') ? `[${host}]` : host
-  return { url: `http://${shownHost}:${port}`, close: () => app.close() }
+  const url = `http://${shownHost}:${port}`
+  if (!opts.address) {
+    try {
+      app.useStoreAddress(url)
+    } catch (err) {
+      await app.close()
+      throw err
+    }
+  }
+  return { url, close: () => app.close() }
 }

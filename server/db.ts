@@ -1,5 +1,7 @@
 // The store's database: settings and content, each with a change stamp, the
-// loyalty customers (customers.ts), the menu (menu.ts) and the carts (carts.ts).
+// loyalty customers (customers.ts), the menu (menu.ts), the carts (carts.ts), the
+// transactions (transactions.ts), the app versions (versions.ts) and the
+// notification hub (notifications.ts).
 // Stamps are kept by triggers, so every write (this service, the admin
 // command, or a plain SQL edit) gives a new one.
 
@@ -18,6 +20,7 @@ import {
   type CustomerStore,
 } from './customers.ts'
 import { MENU_SCHEMA, menuStore, seedMenu, useGeneratedMenu, type MenuStore } from './menu.ts'
+import { HUB_SCHEMA, notificationStore, type NotificationStore } from './notifications.ts'
 import {
   fromStored,
   settingField,
@@ -26,6 +29,13 @@ import {
   toStored,
   type SettingValue,
 } from './settings.ts'
+import {
+  seedTransactions,
+  TRANSACTION_SCHEMA,
+  transactionStore,
+  type TransactionStore,
+} from './transactions.ts'
+import { VERSION_SCHEMA, versionStore, type VersionStore } from './versions.ts'
 
 export const DB_FILE = 'store.db'
 
@@ -36,13 +46,14 @@ export function databaseFiles(dataDir: string): string[] {
 }
 
 // 1: settings and content; 2: customers, their device logins and wrong PINs;
-// 3: the menu and the carts.
-const SCHEMA_VERSION = 3
+// 3: the menu and the carts; 4: transactions, app versions and the notification hub.
+const SCHEMA_VERSION = 4
 
 // What each step brings to a database made before it.
 const STEP_ADDS = [
   { step: 2, adds: 'the customers' },
   { step: 3, adds: 'the menu and carts' },
+  { step: 4, adds: 'the transactions, app versions and notification hub' },
 ]
 
 // ISO time for readability; the counter keeps two changes in one millisecond apart.
@@ -104,6 +115,9 @@ export interface StoreDb {
   readonly customers: CustomerStore
   readonly menu: MenuStore
   readonly carts: CartStore
+  readonly transactions: TransactionStore
+  readonly versions: VersionStore
+  readonly notifications: NotificationStore
   /** Replaces the menu with generated products and empties every cart. */
   useGeneratedMenu(count: number): void
   settings(): SettingsSnapshot
@@ -141,6 +155,7 @@ export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions 
       db.exec(CUSTOMER_SCHEMA)
       db.exec(MENU_SCHEMA)
       db.exec(CART_SCHEMA)
+      db.exec(TRANSACTION_SCHEMA + VERSION_SCHEMA + HUB_SCHEMA)
       if (version === 0) {
         seed(db, seedDir)
         seeded = true
@@ -149,6 +164,8 @@ export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions 
       if (version < 2) seedCustomers(db, seedDir, demoPin, now().getTime())
       // One made before there was a menu gets the seed menu; its carts start empty.
       if (version < 3) seedMenu(db, seedDir)
+      // One made before there were transactions gets the seed customers' history.
+      if (version < 4) seedTransactions(db, seedDir, now().getTime())
       if (version < SCHEMA_VERSION) {
         db.pragma(`user_version = ${SCHEMA_VERSION}`)
         upgraded = version !== 0
@@ -264,6 +281,9 @@ function storeDb(
     customers: customerStore(db),
     menu: menuStore(db),
     carts,
+    transactions: transactionStore(db),
+    versions: versionStore(db),
+    notifications: notificationStore(db),
     useGeneratedMenu: (count) => generateMenu.immediate(count),
     settings: () => readSettings(),
     setSettings(changes) {

@@ -5,11 +5,13 @@ import type { AnswerFormOf, DataOf, RequestName } from '../contract/index.ts'
 import type { StoreDb } from './db.ts'
 import { RequestError, type Envelope } from './envelope.ts'
 import type { CatalogueRun } from './menu.ts'
+import type { MailOutbox } from './mail.ts'
 import type { SmsOutbox } from './sms.ts'
 
 export interface EndpointContext {
   db: StoreDb
   sms: SmsOutbox
+  mail: MailOutbox
   now: () => Date
   /** Named in the texts sent to customers. */
   storeName: string

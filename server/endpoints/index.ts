@@ -7,6 +7,7 @@ import deleteItem from './deleteItem.ts'
 import forceLogout from './forceLogout.ts'
 import forgotPIN from './forgotPIN.ts'
 import getAboutUs from './getAboutUs.ts'
+import getAppVersionUpdateStatus from './getAppVersionUpdateStatus.ts'
 import getcategories from './getcategories.ts'
 import getCustomerLoyaltySummaryByCustomerUID from './getCustomerLoyaltySummaryByCustomerUID.ts'
 import getIncompleteOrder from './getIncompleteOrder.ts'
@@ -21,8 +22,12 @@ import getSettings from './getSettings.ts'
 import getShoppingCart from './getShoppingCart.ts'
 import getStoreLocationsContent from './getStoreLocationsContent.ts'
 import getTermsAndCondition from './getTermsAndCondition.ts'
+import getTransationDetails from './getTransationDetails.ts'
 import loginAuthentication from './loginAuthentication.ts'
+import notificationRead from './notificationRead.ts'
+import notificationRegistered from './notificationRegistered.ts'
 import { notYet } from './notYet.ts'
+import sendReceipt from './sendReceipt.ts'
 import updateShoppingCart from './updateShoppingCart.ts'
 import userRegister from './userRegister.ts'
 
@@ -50,8 +55,10 @@ export const endpoints: Endpoints = {
   DeleteItem: deleteItem,
   UpdateShoppingCart: updateShoppingCart,
   GetIncompleteOrder: getIncompleteOrder,
-  GetAppVersionUpdateStatus: notYet,
-  GetTransationDetails: notYet,
+  GetTransationDetails: getTransationDetails,
+  SendReceipt: sendReceipt,
+  GetAppVersionUpdateStatus: getAppVersionUpdateStatus,
+  NotificationRegistered: notificationRegistered,
+  NotificationRead: notificationRead,
   GetRecurringOrders: notYet,
-  NotificationRegistered: notYet,
 }

@@ -385,7 +385,13 @@ describe('store database', () => {
 
     const lines: string[] = []
     const again = await store({ dataDir, log: (l) => lines.push(l) })
-    expect(lines.some((l) => l.endsWith('up to date: added the menu and carts.'))).toBe(true)
+    expect(
+      lines.some((l) =>
+        l.endsWith(
+          'up to date: added the menu and carts and the transactions, app versions and notification hub.',
+        ),
+      ),
+    ).toBe(true)
     expect((await getJson(again, `${T}/Getcategories?id=0&storeId=0`)).Count).toBe(7)
     expect((await cart(again, sam.id)).Count).toBe(0)
     expect((await getJson(again, `${T}/GetSettings`)).Data[0].EnableTarvioOrdering).toBe(false)

@@ -28,6 +28,11 @@ const SENT: Partial<Record<RequestName, Sent>> = {
   DeleteItem: { form: `cartItemId=1&customerId=${DEMO_CUSTOMER}` },
   UpdateShoppingCart: { form: `customerId=${DEMO_CUSTOMER}` },
   GetIncompleteOrder: { query: `customerId=${DEMO_CUSTOMER}` },
+  GetTransationDetails: {
+    query: `customerId=${DEMO_CUSTOMER}&startDateValue=&endDateValue=&orderView=LastFiveTransactions`,
+  },
+  SendReceipt: { json: { orderId: 1042, email: 'alex@example.com' } },
+  GetAppVersionUpdateStatus: { query: 'appVersion=1.0&os=Android&app=kestro' },
 }
 
 // These say "none" by a Success with Count 0 and no Data.

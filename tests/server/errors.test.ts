@@ -5,12 +5,9 @@ import { JSON_HEADERS, getJson, post, store } from './helpers.ts'
 const NO_STACK = /\bat \S+ \(|node_modules|\.ts:\d+/
 
 describe('endpoints not offered yet', () => {
-  it.each([
-    ['GET', '/Loyalty/GetAppVersionUpdateStatus?appVersion=1.0&os=Android&app=kestro', 'string'],
-    ['GET', '/Loyalty/GetTransationDetails?customerId=1&startDateValue=&endDateValue=&orderView=x', 'string'],
+  it.each<readonly ['GET' | 'POST', string, 'envelope' | 'string']>([
     ['GET', '/Tarvio/GetRecurringOrders?customerId=1', 'envelope'],
-    ['POST', '/Push/NotificationRegistered', 'envelope'],
-  ] as const)('%s %s answers the Error envelope (%s form)', async (method, url, form) => {
+  ])('%s %s answers the Error envelope (%s form)', async (method, url, form) => {
     const app = await store()
     // The app sends the JSON content type with no body, on POST too.
     const res = await app.inject({ method, url: `/Plugins${url}`, headers: JSON_HEADERS })
