@@ -63,6 +63,7 @@ export default defineConfig({
     proxy: {
       '/Plugins': process.env.DEMO_STORE ?? 'http://127.0.0.1:8080',
       '/demo': process.env.DEMO_STORE ?? 'http://127.0.0.1:8080',
+      '/receipts': process.env.DEMO_STORE ?? 'http://127.0.0.1:8080',
     },
   },
 })

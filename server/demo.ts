@@ -168,7 +168,9 @@ ${settingRows}
 ${contentRows}
 </table>
 <h2>Customers</h2>
-<p>PINs are sent by SMS: see the <a href="/demo/sms">SMS outbox</a>.</p>
+<p>PINs are sent by SMS: see the <a href="/demo/sms">SMS outbox</a>. Receipts go by
+<a href="/demo/mail">mail</a>; see also the <a href="/demo/versions">app versions</a> and the
+<a href="/demo/push">push notifications</a>.</p>
 <table><tr><th>Id</th><th>Name</th><th>Mobile</th><th>E-mail</th><th>Loyalty number</th><th>Points</th>
 <th>Rewards</th><th>Credits</th><th>Devices logged in</th></tr>
 ${customerRows(db)}

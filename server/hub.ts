@@ -214,7 +214,8 @@ export class Hub {
       key: this.keys.ListenKey,
       namespace: `${base}${HUB_ROOT}`,
       requested: `${base}${pathOf(request.url)}`,
-      now: Math.floor(this.opts.now().getTime() / 1000),
+      // The device signs by its own clock, so expiry goes by the real one, not a test's.
+      now: Math.floor(Date.now() / 1000),
     })
   }
 
@@ -307,14 +308,14 @@ export class Hub {
           const { id } = request.params
           if (!REGISTRATION_ID.test(id) || !this.opts.db.notifications.registration(id))
             return this.refuse(reply, 410)
-          this.openLive(id, request, reply)
+          this.openLive(id, reply)
         })
       },
       { prefix: HUB_ROOT },
     )
   }
 
-  private openLive(id: string, request: FastifyRequest, reply: FastifyReply): void {
+  private openLive(id: string, reply: FastifyReply): void {
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {
@@ -337,7 +338,7 @@ export class Hub {
     this.streams.set(id, open)
     const heartbeat = setInterval(() => res.write(': still here\n\n'), HEARTBEAT_MS)
     heartbeat.unref()
-    request.raw.on('close', () => {
+    res.on('close', () => {
       clearInterval(heartbeat)
       open.delete(res)
       if (open.size === 0) this.streams.delete(id)

@@ -29,6 +29,8 @@ console.log(`Data folder: ${dataDir}`)
 console.log(`Demo store and app: open ${store.url}/ in your browser (phone-sized window).`)
 console.log(`Settings and content: ${store.url}/demo`)
 console.log(`Texts sent by SMS (PINs): ${store.url}/demo/sms`)
+console.log(`Mail sent (receipts): ${store.url}/demo/mail`)
+console.log(`App versions: ${store.url}/demo/versions · push notifications: ${store.url}/demo/push`)
 
 let closing = false
 async function stop(signal: string): Promise<void> {

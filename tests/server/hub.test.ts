@@ -185,6 +185,11 @@ describe('the hub', () => {
     ]) {
       expect((await put(bad, ATOM)).statusCode, bad).toBe(400)
     }
+    // Pages served from elsewhere (the dev server) may call it with the token in a header.
+    const preflight = await app.inject({ method: 'OPTIONS', url: path(`${hub}/registrations/${id}`) })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/\bAuthorization\b/)
+    expect(preflight.headers['access-control-allow-methods']).toMatch(/\bPUT\b/)
     // The listen key registers and listens; it never sends.
     const send = await app.inject({
       method: 'POST',
