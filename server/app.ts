@@ -89,6 +89,8 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now })
   let catalogue: CatalogueRun
   let hub: Hub
+  // A setting this run was given stays as given when the hub writes its own.
+  const givenSettings = new Set(Object.keys(opts.settings ?? {}))
   try {
     catalogue = catalogueRun(opts.catalogue)
     if (db.seeded) log(`Created the store database ${db.file} from the seed files.`)
@@ -102,6 +104,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     }
     applyMenuOptions(db, opts, now().getTime(), log)
     hub = new Hub({ db, dataDir: opts.dataDir, log, now, storeName: opts.storeName ?? DEFAULT_STORE_NAME })
+    if (opts.address) hub.useAddress(opts.address, givenSettings)
   } catch (err) {
     db.close()
     throw err
@@ -111,9 +114,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close())
   // Open live channels would keep the server from closing.
   app.addHook('preClose', async () => hub.closeLive())
-  const givenSettings = new Set(Object.keys(opts.settings ?? {}))
   app.decorate('useStoreAddress', (address: string) => hub.useAddress(address, givenSettings))
-  if (opts.address) hub.useAddress(opts.address, givenSettings)
 
   // The app sends the JSON content type on every request, also with no body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
