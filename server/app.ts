@@ -10,6 +10,7 @@ import { Requests, RequestNames, ServiceRoot, type AnswerForm } from '../contrac
 import { openStoreDb } from './db.ts'
 import { registerDemo } from './demo.ts'
 import { checkDemoCustomerPin, demoCustomerPinFromEnv } from './customers.ts'
+import { checkTimeZone } from './pin.ts'
 import { encode, failure, RequestError } from './envelope.ts'
 import type { EndpointContext } from './endpoint.ts'
 import { endpoints } from './endpoints/index.ts'
@@ -34,6 +35,8 @@ export interface StoreOptions {
   demoCustomerPin?: string
   /** Named in the texts sent to customers. */
   storeName?: string
+  /** The store's time zone (IANA name) for times of day in texts; the machine's own when not given. */
+  timeZone?: string
 }
 
 export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
@@ -68,6 +71,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const log = opts.log ?? ((line: string) => console.log(line))
   const now = opts.now ?? (() => new Date())
   const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
+  const timeZone = checkTimeZone(opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone)
   const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now })
   try {
     if (db.seeded) log(`Created the store database ${db.file} from the seed files.`)
@@ -145,6 +149,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     now,
     storeName: opts.storeName ?? DEFAULT_STORE_NAME,
     demoCustomerPin,
+    timeZone,
   }
   // Every request of the contract, with its method, path and answer form from there.
   for (const name of RequestNames) {

@@ -14,6 +14,8 @@ export interface EndpointContext {
   storeName: string
   /** The PIN of the customers whose PIN comes from the setting. */
   demoCustomerPin: string
+  /** The store's time zone, for times of day in texts to customers. */
+  timeZone: string
 }
 
 /** An envelope with the request's Data, or a refusal that carries none. */
