@@ -10,13 +10,13 @@ import { Requests, RequestNames, ServiceRoot, type AnswerForm } from '../contrac
 import { openStoreDb } from './db.ts'
 import { registerDemo } from './demo.ts'
 import { checkDemoCustomerPin, demoCustomerPinFromEnv } from './customers.ts'
-import { checkTimeZone } from './pin.ts'
 import { encode, failure, RequestError } from './envelope.ts'
 import type { EndpointContext } from './endpoint.ts'
 import { endpoints } from './endpoints/index.ts'
 import { defaultDistDir, seedDir } from './paths.ts'
 import { settingField } from './settings.ts'
 import { SmsOutbox } from './sms.ts'
+import { checkTimeZone } from './pin.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -31,12 +31,12 @@ export interface StoreOptions {
   log?: (line: string) => void
   /** The clock for PIN locks, logins and texts; tests move it on instead of waiting. */
   now?: () => Date
+  /** The store's time zone (IANA name) for times of day in texts; the machine's own when not given. */
+  timeZone?: string
   /** The demo customer's PIN; DEMO_CUSTOMER_PIN, else 1234. */
   demoCustomerPin?: string
   /** Named in the texts sent to customers. */
   storeName?: string
-  /** The store's time zone (IANA name) for times of day in texts; the machine's own when not given. */
-  timeZone?: string
 }
 
 export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
@@ -70,8 +70,8 @@ function clientMessage(err: FastifyError): string {
 export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const log = opts.log ?? ((line: string) => console.log(line))
   const now = opts.now ?? (() => new Date())
-  const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
   const timeZone = checkTimeZone(opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone)
+  const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
   const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now })
   try {
     if (db.seeded) log(`Created the store database ${db.file} from the seed files.`)
@@ -147,9 +147,9 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     db,
     sms,
     now,
+    timeZone,
     storeName: opts.storeName ?? DEFAULT_STORE_NAME,
     demoCustomerPin,
-    timeZone,
   }
   // Every request of the contract, with its method, path and answer form from there.
   for (const name of RequestNames) {
