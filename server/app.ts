@@ -19,6 +19,7 @@ import { defaultDistDir, seedDir } from './paths.ts'
 import { isPicture, registerPictures } from './pictures.ts'
 import { settingField } from './settings.ts'
 import { SmsOutbox } from './sms.ts'
+import { checkTimeZone } from './pin.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -33,6 +34,8 @@ export interface StoreOptions {
   log?: (line: string) => void
   /** The clock for PIN locks, logins and texts; tests move it on instead of waiting. */
   now?: () => Date
+  /** The store's time zone (IANA name) for times of day in texts; the machine's own when not given. */
+  timeZone?: string
   /** The demo customer's PIN; DEMO_CUSTOMER_PIN, else 1234. */
   demoCustomerPin?: string
   /** Named in the texts sent to customers. */
@@ -74,6 +77,7 @@ function clientMessage(err: FastifyError): string {
 export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const log = opts.log ?? ((line: string) => console.log(line))
   const now = opts.now ?? (() => new Date())
+  const timeZone = checkTimeZone(opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone)
   const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
   const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now })
   let catalogue: CatalogueRun
@@ -155,6 +159,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     db,
     sms,
     now,
+    timeZone,
     storeName: opts.storeName ?? DEFAULT_STORE_NAME,
     demoCustomerPin,
     catalogue,

@@ -11,6 +11,8 @@ export interface EndpointContext {
   db: StoreDb
   sms: SmsOutbox
   now: () => Date
+  /** The store's time zone, for times of day in texts to customers. */
+  timeZone: string
   /** Named in the texts sent to customers. */
   storeName: string
   /** The PIN of the customers whose PIN comes from the setting. */
