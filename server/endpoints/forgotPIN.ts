@@ -25,8 +25,11 @@ const forgotPIN: Handler<'ForgotPIN'> = async (request, ctx) => {
   if (lockedUntil !== null && lockedUntil > ctx.now().getTime()) {
     const until = clockTime(lockedUntil, ctx.timeZone)
     await sendPin(ctx, customer, (pin) => sentDuringLockText(ctx.storeName, until, pin))
-    // The app shows the store's text only with a status other than Success; the PIN is sent all the same.
-    return failure(sentDuringLockMessage(until))
+    // The PIN was sent, so the answer is a Success; the text and the lock's answer say when it works.
+    return {
+      ResultStatus: { StatusCode: StatusCode.Success, Message: sentDuringLockMessage(until) },
+      Data: null,
+    }
   }
   await sendPin(ctx, customer)
   return { ResultStatus: { StatusCode: StatusCode.Success, Message: PIN_SENT }, Data: null }

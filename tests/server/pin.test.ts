@@ -126,7 +126,7 @@ describe('a PIN re-sent during a lock', () => {
     c.advance(4)
 
     const answer = await postString(app, `${L}/ForgotPIN`, who)
-    expect(answer.ResultStatus).toEqual({ StatusCode: 2, Message: sentDuringLockMessage('5:15 PM') })
+    expect(answer.ResultStatus).toEqual({ StatusCode: 1, Message: sentDuringLockMessage('5:15 PM') })
     const pin = await latestPin(app, who.Phone)
     const [sms] = (await getJson(app, `/demo/sms.json?mobile=${who.Phone}`)).Data
     expect(sms.Text).toBe(sentDuringLockText('Harbour Lane Coffee', '5:15 PM', pin))
