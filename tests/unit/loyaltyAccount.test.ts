@@ -201,7 +201,8 @@ describe('loyalty summary screen', () => {
     const app = await deviceWith([ALICE], accountStore().on(SUMMARY, inString(2, null, 'Summary offline')))
     expect(app.logs).toContain('Summary offline')
     expect(app.screens.dialog('messageModal').open).toBe(false)
-    expect(loyalty().originalLoyaltyPoint).toBe(0)
+    // No summary was ever received: no figure.
+    expect(loyalty().originalLoyaltyPoint).toBeNull()
     expect(loyalty().RewardsLine).toBe('')
   })
 
