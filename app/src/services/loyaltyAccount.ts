@@ -22,8 +22,10 @@ export interface LoyaltyViewModel extends FooterFields, NavigationHandlers, Cred
   LoyaltyPoint: number | undefined
   /** The rewards line of the points screen; empty until the first summary. */
   RewardsLine: string
-  /** "Last updated" and when, while the figures are the stored ones; empty when fresh or none. */
+  /** When the figures shown are not fresh: the "Last updated" line; empty otherwise. */
   LastUpdatedText: string
+  /** The customer's card number, under the name when the summary gives one; empty otherwise. */
+  CardNumber: string
   /** What the image element `QrCode` shows: a PNG data address, or empty. */
   QrCodeImage: string
   /** The customer's id as the PIN login returned it; 0 until then. */
@@ -192,6 +194,7 @@ export class LoyaltyAccount {
       ...initialCreditRows(),
       RewardsLine: '',
       LastUpdatedText: '',
+      CardNumber: '',
       QrCodeImage: '',
       userId: 0,
       TermsAndCondition: Common.TermsAndCondition ?? '',
@@ -441,6 +444,8 @@ export class LoyaltyAccount {
       afterPageLoaded: () => {
         const current = Models.LoyaltyBenefits.ViewModel
         if (current) current.IsUserLoggedIn = this.CurrentCustomerID !== ''
+        // No tab stands for this screen: the Home tab of the screen before goes off.
+        screens().setActiveTab('')
       },
       ...navigationHandlers(),
     })
@@ -566,6 +571,7 @@ export class LoyaltyAccount {
         const shown = current()
         if (shown) shown.ShowSpecials = Common.ShowSpecials()
         this.BindingSettings(e)
+        screens().setActiveTab('')
       },
       ForceLogOut: () => {
         Common.ShowSpinner(true)
