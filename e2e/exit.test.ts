@@ -61,6 +61,7 @@ test('leaving the app in a tab that a link opened closes the tab', async () => {
   const [page] = await Promise.all([phone.context.waitForEvent('page'), phone.page.click('a')])
   await page.getByRole('button', { name: NEW_CUSTOMER }).waitFor({ timeout: 15000 })
 
-  await Promise.all([page.waitForEvent('close'), backThenYes(page)])
+  // The tap that closes the tab may close it before the click has finished reporting.
+  await Promise.all([page.waitForEvent('close'), backThenYes(page).catch(() => undefined)])
   expect(page.isClosed()).toBe(true)
 })
