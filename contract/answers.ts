@@ -137,7 +137,7 @@ export interface StoreOpenDays {
 
 /** The pickup rules of an order. */
 export interface ShippingOptionRecord {
-  /** Days without pickup, compared by calendar day. */
+  /** Days without pickup as yyyy-MM-dd, the store's calendar days. */
   DisableDates: string[]
   /** Markup explaining recurring orders. */
   HelpInfo: string

@@ -89,8 +89,9 @@ function onlyFields(value: Record<string, unknown>, allowed: string[], where: st
 function attributes(value: unknown, isRecurring: boolean): RecurringAttributesSent {
   if (!isPlainObject(value)) throw bad('RecurringAttributes must be an object.')
   onlyFields(value, ATTRIBUTE_FIELDS, 'RecurringAttributes')
-  if (isRecurring || value.RecurringStartDate !== undefined) {
-    dateTime(value.RecurringStartDate, 'RecurringStartDate')
+  const start = value.RecurringStartDate
+  if (isRecurring || (start !== undefined && start !== null)) {
+    dateTime(start, 'RecurringStartDate')
   }
   for (const day of WEEKDAY_FIELDS) {
     const ticked = value[day]
