@@ -11,15 +11,16 @@ import { openStoreDb } from './db.ts'
 import { registerDemo } from './demo.ts'
 import { applyMenuOptions, catalogueRun, type CatalogueOptions, type RedeemedLine } from './demoMenu.ts'
 import { checkDemoCustomerPin, demoCustomerPinFromEnv } from './customers.ts'
+import { checkZone, processZone } from './clock.ts'
 import { encode, failure, RequestError } from './envelope.ts'
 import type { EndpointContext } from './endpoint.ts'
 import { endpoints } from './endpoints/index.ts'
 import { menuFiles, type CatalogueRun } from './menu.ts'
+import { registerPayment } from './payment.ts'
 import { defaultDistDir, seedDir } from './paths.ts'
 import { isPicture, registerPictures } from './pictures.ts'
 import { settingField } from './settings.ts'
 import { SmsOutbox } from './sms.ts'
-import { checkTimeZone } from './pin.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -32,9 +33,9 @@ export interface StoreOptions {
   distDir?: string
   settings?: Record<string, string | number | boolean | null>
   log?: (line: string) => void
-  /** The clock for PIN locks, logins and texts; tests move it on instead of waiting. */
+  /** The store's clock: PIN locks, logins, texts, orders and the store time of a checkout. */
   now?: () => Date
-  /** The store's time zone (IANA name) for times of day in texts; the machine's own when not given. */
+  /** The store's time zone (e.g. Australia/Sydney); the process's own (TZ) by default. */
   timeZone?: string
   /** The demo customer's PIN; DEMO_CUSTOMER_PIN, else 1234. */
   demoCustomerPin?: string
@@ -77,14 +78,14 @@ function clientMessage(err: FastifyError): string {
 export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const log = opts.log ?? ((line: string) => console.log(line))
   const now = opts.now ?? (() => new Date())
-  const timeZone = checkTimeZone(opts.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone)
+  const timeZone = checkZone(opts.timeZone ?? processZone())
   const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
-  const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now })
+  const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now, timeZone })
   let catalogue: CatalogueRun
   try {
     catalogue = catalogueRun(opts.catalogue)
     if (db.seeded) log(`Created the store database ${db.file} from the seed files.`)
-    if (db.upgraded) log(`Brought the store database ${db.file} up to date: added ${db.added.join(' and ')}.`)
+    if (db.upgraded) log(`Brought the store database ${db.file} up to date: added ${db.added.join(', ')}.`)
     if (opts.settings && Object.keys(opts.settings).length > 0) {
       db.setSettings(opts.settings)
       const shown = Object.entries(opts.settings).map(([k, v]) =>
@@ -160,6 +161,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     sms,
     now,
     timeZone,
+    log,
     storeName: opts.storeName ?? DEFAULT_STORE_NAME,
     demoCustomerPin,
     catalogue,
@@ -181,10 +183,11 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     })
   }
   registerPictures(app, menuFiles(seedDir).picturesDir)
+  registerPayment(app, ctx)
   // Keeps unknown /Plugins paths away from the static files.
   app.all(`${ServiceRoot}/*`, (request, reply) => reply.callNotFound())
 
-  registerDemo(app, db, sms, catalogue, now)
+  registerDemo(app, db, sms, catalogue, now, timeZone)
 
   const distDir = opts.distDir ?? defaultDistDir
   if (fs.existsSync(path.join(distDir, 'index.html'))) {

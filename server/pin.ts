@@ -18,15 +18,6 @@ export function lockEnd(now: number): number {
   return Math.ceil((now + LOCK_MS) / MINUTE_MS) * MINUTE_MS
 }
 
-export function checkTimeZone(timeZone: string): string {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone })
-  } catch {
-    throw new Error(`The time zone "${timeZone}" is not known.`)
-  }
-  return timeZone
-}
-
 /** The time of day in the store's time zone as customers read it: "2:45 PM". */
 export function clockTime(at: number, timeZone: string): string {
   const parts = new Intl.DateTimeFormat('en-US', {

@@ -2,6 +2,8 @@
 
 import type { Endpoints } from '../endpoint.ts'
 import addToCart from './addToCart.ts'
+import cancelOrder from './cancelOrder.ts'
+import checkout from './checkout.ts'
 import checkForLogging from './checkForLogging.ts'
 import deleteItem from './deleteItem.ts'
 import forceLogout from './forceLogout.ts'
@@ -23,6 +25,8 @@ import getStoreLocationsContent from './getStoreLocationsContent.ts'
 import getTermsAndCondition from './getTermsAndCondition.ts'
 import loginAuthentication from './loginAuthentication.ts'
 import { notYet } from './notYet.ts'
+import placeOrder from './placeOrder.ts'
+import processIncompleteOrder from './processIncompleteOrder.ts'
 import updateShoppingCart from './updateShoppingCart.ts'
 import userRegister from './userRegister.ts'
 
@@ -50,6 +54,10 @@ export const endpoints: Endpoints = {
   DeleteItem: deleteItem,
   UpdateShoppingCart: updateShoppingCart,
   GetIncompleteOrder: getIncompleteOrder,
+  Checkout: checkout,
+  PlaceOrder: placeOrder,
+  ProcessIncompleteOrder: processIncompleteOrder,
+  CancelOrder: cancelOrder,
   GetAppVersionUpdateStatus: notYet,
   GetTransationDetails: notYet,
   GetRecurringOrders: notYet,

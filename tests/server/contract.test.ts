@@ -28,6 +28,19 @@ const SENT: Partial<Record<RequestName, Sent>> = {
   DeleteItem: { form: `cartItemId=1&customerId=${DEMO_CUSTOMER}` },
   UpdateShoppingCart: { form: `customerId=${DEMO_CUSTOMER}` },
   GetIncompleteOrder: { query: `customerId=${DEMO_CUSTOMER}` },
+  Checkout: { form: `customerId=${DEMO_CUSTOMER}` },
+  PlaceOrder: {
+    json: {
+      customerId: String(DEMO_CUSTOMER),
+      pickupOption: {
+        PickupDate: '2027-03-02T19:15:00.000Z',
+        PickupTime: '6:15 AM',
+        RecurringAttributes: { RecurringStartDate: '2027-03-02T19:15:00.000Z' },
+        IsRecurring: false,
+      },
+      isNewRecurring: false,
+    },
+  },
 }
 
 // These say "none" by a Success with Count 0 and no Data.

@@ -97,9 +97,7 @@ describe('wrong PINs', () => {
   })
 
   it('refuses a time zone it does not know', async () => {
-    await expect(store({ timeZone: 'Harbour/Lane' })).rejects.toThrow(
-      'The time zone "Harbour/Lane" is not known.',
-    )
+    await expect(store({ timeZone: 'Harbour/Lane' })).rejects.toThrow('Unknown time zone Harbour/Lane.')
   })
 
   it('guesses sent at the same time cannot pass the limit', async () => {
