@@ -137,7 +137,7 @@ export interface StoreOpenDays {
 
 /** The pickup rules of an order. */
 export interface ShippingOptionRecord {
-  /** Days without pickup, compared by calendar day. */
+  /** Days without pickup as yyyy-MM-dd, the store's calendar days. */
   DisableDates: string[]
   /** Markup explaining recurring orders. */
   HelpInfo: string
@@ -149,14 +149,64 @@ export interface ShippingOptionRecord {
   ServerDateTime: string
 }
 
-/** An order's amounts, as the store gives them. */
+/** An order's amounts, as the store gives them: texts like the cart's `Total` ("$12.50"). */
 export interface OrderSummaryTotalRecord {
-  SubTotal: number
-  SubTotalDiscount: number
-  Shipping: number
-  Tax: number
-  OrderTotalDiscount: number
-  OrderTotal: number
+  SubTotal: string
+  SubTotalDiscount: string
+  Shipping: string
+  /** The GST included in the total. */
+  Tax: string
+  OrderTotalDiscount: string
+  OrderTotal: string
+}
+
+/** The checkout summary of the customer's cart, with the store's pickup rules as they stand now. */
+export interface CheckoutSummary {
+  SummaryTotal: OrderSummaryTotalRecord
+  ShippingOption: ShippingOptionRecord
+}
+
+/** An order the store took: from the cart (PlaceOrder) or taken up again (ProcessIncompleteOrder). */
+export interface PlacedOrder {
+  /** The order's key: the payment page and every later request name the order by it. */
+  OrderGuid: string
+  /** The order's number, as the customer sees it ("Order #1001"). */
+  OrderId: number
+}
+
+/** The order a CancelOrder ended. */
+export interface CancelledOrder {
+  OrderId: number
+  OrderGuid: string
+}
+
+/** A recurring order's start and weekdays as the app sends them; a weekday never ticked is left out. */
+export interface RecurringAttributesSent {
+  /** Date-times: ISO 8601 in UTC with milliseconds, e.g. 2016-05-12T00:15:00.000Z. */
+  RecurringStartDate: string
+  OnMonday?: boolean
+  OnMondayTime: string
+  OnTuesday?: boolean
+  OnTuesdayTime: string
+  OnWednesday?: boolean
+  OnWednesdayTime: string
+  OnThursday?: boolean
+  OnThursdayTime: string
+  OnFriday?: boolean
+  OnFridayTime: string
+  OnSaturday?: boolean
+  OnSaturdayTime: string
+  OnSunday?: boolean
+  OnSundayTime: string
+}
+
+/** The pickup choice sent with PlaceOrder and ProcessIncompleteOrder (`pickupOption`); kept as sent. */
+export interface PickupRecordSent {
+  PickupDate: string
+  /** "9:05 AM" while the customer kept the default time, else the same date-time as `PickupDate`. */
+  PickupTime: string
+  RecurringAttributes: RecurringAttributesSent
+  IsRecurring: boolean
 }
 
 /** An order placed from the cart but not paid. */

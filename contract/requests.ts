@@ -1,8 +1,10 @@
 // Every request the app makes of the store's web service: one entry each.
 
 import type {
+  CancelledOrder,
   CartRecord,
   Category,
+  CheckoutSummary,
   ContentRecord,
   ForceLogoutResult,
   LoginResult,
@@ -11,6 +13,7 @@ import type {
   LoyaltySummary,
   NotificationReadResult,
   NotificationRegisteredResult,
+  PlacedOrder,
   ProductRecord,
   ShoppingCartItemRecord,
   SpecialRecord,
@@ -21,6 +24,13 @@ import type { SettingsRecord } from './settings.ts'
 
 /** Every path below is under this one, on the store's host. */
 export const ServiceRoot = '/Plugins'
+
+/**
+ * The store's payment page, under ServiceRoot: opened in the in-app browser (not a JSON request) with
+ * `?id=<OrderGuid>&isMobileApp=true`. It ends on an address under ServiceRoot whose path ends in
+ * /PaymentCompleteMobile (paid; failed with `?responseCode=<codes>&error=1`) or /PaymentCancel.
+ */
+export const PaymentPagePath = '/eWayRapid/Payment'
 
 /**
  * Where a request's values travel: `query` in the query string and no body (a POST of this form is the
@@ -101,7 +111,7 @@ export const Requests = {
   GetShoppingCart: envelope<CartRecord[] | undefined>('GET /Tarvio/GetShoppingCart', 'query', uncached),
   DeleteItem: envelope<ShoppingCartItemRecord[]>('POST /Tarvio/DeleteItem', 'form'),
   UpdateShoppingCart: envelope<ShoppingCartItemRecord[]>('POST /Tarvio/UpdateShoppingCart', 'form'),
-  // No Data (and Count 0) when there are none.
+  // No Data (and Count 0) when there are none; newest first.
   GetIncompleteOrder: envelope<IncompleteOrderRecord[] | undefined>(
     'GET /Tarvio/GetIncompleteOrder',
     'query',
@@ -114,6 +124,14 @@ export const Requests = {
   GetAppVersionUpdateStatus: inString<UpdateStatusValue>('GET /Loyalty/GetAppVersionUpdateStatus'),
   NotificationRegistered: envelope<NotificationRegisteredResult>('POST /Push/NotificationRegistered', 'json'),
   NotificationRead: envelope<NotificationReadResult>('POST /Push/NotificationRead', 'json'),
+  // The cart's summary and the pickup rules; an Error when there is no cart.
+  Checkout: envelope<CheckoutSummary[]>('POST /Tarvio/Checkout', 'form'),
+  // The cart becomes one unpaid order; the pickup record (PickupRecordSent) is kept as sent.
+  PlaceOrder: envelope<PlacedOrder[]>('POST /Tarvio/PlaceOrder', 'json'),
+  // An unpaid order again, with the pickup record sent now.
+  ProcessIncompleteOrder: envelope<PlacedOrder[]>('POST /Tarvio/ProcessIncompleteOrder', 'json'),
+  // Only the customer's own unpaid or recurring order.
+  CancelOrder: envelope<CancelledOrder[]>('POST /Tarvio/CancelOrder', 'form'),
 
   // Not offered by the demo store yet; `Data` gets its type when it is.
   GetRecurringOrders: envelope<unknown>('GET /Tarvio/GetRecurringOrders', 'query', uncached),

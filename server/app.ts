@@ -13,12 +13,14 @@ import { registerDemo } from './demo.ts'
 import { registerDemoNotices } from './demoNotices.ts'
 import { applyMenuOptions, catalogueRun, type CatalogueOptions, type RedeemedLine } from './demoMenu.ts'
 import { checkDemoCustomerPin, demoCustomerPinFromEnv } from './customers.ts'
+import { checkZone, processZone } from './clock.ts'
 import { encode, failure, RequestError } from './envelope.ts'
 import type { EndpointContext } from './endpoint.ts'
 import { endpoints } from './endpoints/index.ts'
 import { Hub } from './hub.ts'
 import { MailOutbox } from './mail.ts'
 import { menuFiles, type CatalogueRun } from './menu.ts'
+import { registerPayment } from './payment.ts'
 import { defaultDistDir, seedDir } from './paths.ts'
 import { isPicture, registerPictures } from './pictures.ts'
 import { registerReceipts } from './receipts.ts'
@@ -40,8 +42,10 @@ export interface StoreOptions {
   distDir?: string
   settings?: Record<string, string | number | boolean | null>
   log?: (line: string) => void
-  /** The clock for PIN locks, logins and texts; tests move it on instead of waiting. */
+  /** The store's clock: PIN locks, logins, texts, orders and the store time of a checkout. */
   now?: () => Date
+  /** The store's time zone (e.g. Australia/Sydney); the process's own (TZ) by default. */
+  timeZone?: string
   /** The demo customer's PIN; DEMO_CUSTOMER_PIN, else 1234. */
   demoCustomerPin?: string
   /** Named in the texts sent to customers. */
@@ -82,11 +86,16 @@ function clientMessage(err: FastifyError): string {
   }
 }
 
+// What an upgrade added, read as "a, b and c".
+const listed = (items: string[]) =>
+  items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`
+
 export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const log = opts.log ?? ((line: string) => console.log(line))
   const now = opts.now ?? (() => new Date())
+  const timeZone = checkZone(opts.timeZone ?? processZone())
   const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
-  const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now })
+  const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now, timeZone })
   let catalogue: CatalogueRun
   let hub: Hub
   // A setting this run was given stays as given when the hub writes its own.
@@ -94,7 +103,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   try {
     catalogue = catalogueRun(opts.catalogue)
     if (db.seeded) log(`Created the store database ${db.file} from the seed files.`)
-    if (db.upgraded) log(`Brought the store database ${db.file} up to date: added ${db.added.join(' and ')}.`)
+    if (db.upgraded) log(`Brought the store database ${db.file} up to date: added ${listed(db.added)}.`)
     if (opts.settings && Object.keys(opts.settings).length > 0) {
       db.setSettings(opts.settings)
       const shown = Object.entries(opts.settings).map(([k, v]) =>
@@ -176,6 +185,8 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     sms,
     mail,
     now,
+    timeZone,
+    log,
     storeName: opts.storeName ?? DEFAULT_STORE_NAME,
     demoCustomerPin,
     catalogue,
@@ -197,13 +208,14 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     })
   }
   registerPictures(app, menuFiles(seedDir).picturesDir)
+  registerPayment(app, ctx)
   // Keeps unknown /Plugins paths away from the static files.
   app.all(`${ServiceRoot}/*`, (request, reply) => reply.callNotFound())
 
   registerReceipts(app, db, ctx.storeName)
   hub.register(app)
 
-  registerDemo(app, db, sms, catalogue, now)
+  registerDemo(app, db, sms, catalogue, now, timeZone)
   registerDemoNotices(app, { db, mail, hub })
 
   const distDir = opts.distDir ?? defaultDistDir

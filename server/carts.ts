@@ -54,6 +54,13 @@ export interface NewLine {
   condiments: { id: number; priceCents: number }[]
 }
 
+/** The line's amount in cents: units and charged options, nothing for a line paid with points. */
+export function lineCents(line: CartLine): number {
+  if (line.redeemPoint !== null) return 0
+  const charged = line.condiments.reduce((sum, c) => sum + (c.pluid !== '' ? c.priceCents : 0), 0)
+  return (line.priceCents + charged) * line.quantity
+}
+
 export interface CartStore {
   /** The customer's lines in the order they were added; empty when there is no cart. */
   lines(customerId: number): CartLine[]

@@ -9,7 +9,7 @@ import type Database from 'better-sqlite3'
 import { RequestError } from './envelope.ts'
 import {
   hashPinSync,
-  LOCK_MS,
+  lockEnd,
   newPin,
   PIN_PATTERN,
   verifyPinSync,
@@ -90,6 +90,10 @@ export type LoginState = 'active' | 'ended' | 'none'
 /** The outcome of starting a PIN try: refused while locked, else counted until it proves right. */
 export type PinTry = { locked: false } | { locked: true; until: number }
 
+/** A try's outcome: right, wrong with the tries left before the lock, or wrong and locked until then. */
+export type PinTryEnd =
+  { outcome: 'right' } | { outcome: 'wrong'; left: number } | { outcome: 'locked'; until: number }
+
 export class DuplicateMobile extends Error {}
 
 export interface CustomerStore {
@@ -99,8 +103,8 @@ export interface CustomerStore {
   add(customer: NewCustomer, now: number): Customer
   setPinHash(id: number, pinHash: string): void
   beginPinTry(id: number, now: number): PinTry
-  /** A right PIN clears the count; a wrong one may start the lock, whose end it gives. */
-  endPinTry(id: number, right: boolean, now: number): number | undefined
+  /** A right PIN clears the count; a wrong one may start the lock. */
+  endPinTry(id: number, right: boolean, now: number): PinTryEnd
   startLogin(id: number, device: { id: string; model: string; platform: string }, now: number): void
   loginState(id: number, deviceId: string): LoginState
   endLogins(id: number, now: number): number
@@ -206,23 +210,24 @@ export function customerStore(db: Database.Database): CustomerStore {
     // Tries still being checked count too, so parallel guesses cannot pass the limit.
     if (countTries.get(id, now - WRONG_PIN_WINDOW_MS)!.n >= WRONG_PIN_LIMIT) {
       clearTries.run(id)
-      setLock.run(now + LOCK_MS, id)
-      return { locked: true, until: now + LOCK_MS }
+      setLock.run(lockEnd(now), id)
+      return { locked: true, until: lockEnd(now) }
     }
     insertTry.run(id, now)
     return { locked: false }
   })
 
-  const endPinTry = db.transaction((id: number, right: boolean, now: number): number | undefined => {
+  const endPinTry = db.transaction((id: number, right: boolean, now: number): PinTryEnd => {
     if (right) {
       clearTries.run(id)
       setLock.run(null, id)
-      return undefined
+      return { outcome: 'right' }
     }
-    if (countTries.get(id, now - WRONG_PIN_WINDOW_MS)!.n < WRONG_PIN_LIMIT) return undefined
+    const tries = countTries.get(id, now - WRONG_PIN_WINDOW_MS)!.n
+    if (tries < WRONG_PIN_LIMIT) return { outcome: 'wrong', left: WRONG_PIN_LIMIT - tries }
     clearTries.run(id)
-    setLock.run(now + LOCK_MS, id)
-    return now + LOCK_MS
+    setLock.run(lockEnd(now), id)
+    return { outcome: 'locked', until: lockEnd(now) }
   })
 
   return {

@@ -1,7 +1,7 @@
 // The store's database: settings and content, each with a change stamp, the
 // loyalty customers (customers.ts), the menu (menu.ts), the carts (carts.ts), the
-// transactions (transactions.ts), the app versions (versions.ts) and the
-// notification hub (notifications.ts).
+// orders (orders.ts), the transactions (transactions.ts), the app versions
+// (versions.ts) and the notification hub (notifications.ts).
 // Stamps are kept by triggers, so every write (this service, the admin
 // command, or a plain SQL edit) gives a new one.
 
@@ -9,6 +9,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { CART_SCHEMA, cartStore, type CartStore } from './carts.ts'
+import { processZone, wallClock } from './clock.ts'
 import { contentKind, contentKinds, MAX_BODY, MAX_TITLE, splitTitledFile } from './content.ts'
 import {
   checkDemoCustomerPin,
@@ -21,12 +22,15 @@ import {
 } from './customers.ts'
 import { MENU_SCHEMA, menuStore, seedMenu, useGeneratedMenu, type MenuStore } from './menu.ts'
 import { HUB_SCHEMA, notificationStore, type NotificationStore } from './notifications.ts'
+import { ORDER_SCHEMA, orderStore, type OrderStore } from './orders.ts'
 import {
   fromStored,
+  seedValue,
   settingField,
   settingFields,
   InvalidValue,
   toStored,
+  type SettingField,
   type SettingValue,
 } from './settings.ts'
 import {
@@ -46,20 +50,28 @@ export function databaseFiles(dataDir: string): string[] {
 }
 
 // 1: settings and content; 2: customers, their device logins and wrong PINs;
-// 3: the menu and the carts; 4: transactions, app versions and the notification hub.
-const SCHEMA_VERSION = 4
+// 3: the menu and the carts; 4: the orders and the store's own pickup settings;
+// 5: transactions, app versions and the notification hub.
+const SCHEMA_VERSION = 5
 
 // What each step brings to a database made before it.
 const STEP_ADDS = [
   { step: 2, adds: 'the customers' },
   { step: 3, adds: 'the menu and carts' },
-  { step: 4, adds: 'the transactions, app versions and notification hub' },
+  { step: 4, adds: 'the orders' },
+  { step: 5, adds: 'the transactions, app versions and notification hub' },
 ]
 
 // ISO time for readability; the counter keeps two changes in one millisecond apart.
 const NEW_STAMP = `strftime('%Y-%m-%dT%H:%M:%fZ', 'now') || '-' || (SELECT n FROM stamp_counter WHERE id = 1)`
 const BUMP = `UPDATE stamp_counter SET n = n + 1 WHERE id = 1;`
 const SETTINGS_STAMP = `${BUMP} UPDATE settings_stamp SET stamp = ${NEW_STAMP} WHERE id = 1;`
+
+// A paid order keeps its number in the history, so no new order may take a number found there.
+const ORDERS_PAST_HISTORY = `
+CREATE TRIGGER IF NOT EXISTS orders_past_history AFTER INSERT ON transactions
+BEGIN UPDATE sqlite_sequence SET seq = NEW.id WHERE name = 'orders' AND seq < NEW.id; END;
+`
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS stamp_counter (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
@@ -115,6 +127,7 @@ export interface StoreDb {
   readonly customers: CustomerStore
   readonly menu: MenuStore
   readonly carts: CartStore
+  readonly orders: OrderStore
   readonly transactions: TransactionStore
   readonly versions: VersionStore
   readonly notifications: NotificationStore
@@ -133,11 +146,14 @@ export interface OpenOptions {
   /** The PIN of the seed customers marked PinFromSetting; DEMO_CUSTOMER_PIN by default. */
   demoCustomerPin?: string
   now?: () => Date
+  /** The store's zone, for seeded dates given as days after the first start. */
+  timeZone?: string
 }
 
 export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions = {}): StoreDb {
   const demoPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
   const now = opts.now ?? (() => new Date())
+  const today = wallClock(now(), opts.timeZone ?? processZone())
   fs.mkdirSync(dataDir, { recursive: true })
   const file = path.join(dataDir, DB_FILE)
   const db = new Database(file)
@@ -155,17 +171,23 @@ export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions 
       db.exec(CUSTOMER_SCHEMA)
       db.exec(MENU_SCHEMA)
       db.exec(CART_SCHEMA)
+      db.exec(ORDER_SCHEMA)
       db.exec(TRANSACTION_SCHEMA + VERSION_SCHEMA + HUB_SCHEMA)
+      db.exec(ORDERS_PAST_HISTORY)
+      const seedSettings = (fields: readonly SettingField[]) =>
+        insertSeedSettings(db, seedDir, fields, (field, value) => seedValue(field, value, today))
       if (version === 0) {
-        seed(db, seedDir)
+        seed(db, seedDir, seedSettings)
         seeded = true
       }
+      // One made before the store kept its own pickup settings gets their seed values.
+      if (version !== 0 && version < 4) seedSettings(settingFields.filter((f) => f.storeOnly))
       // A data folder made before there were customers gets them now.
       if (version < 2) seedCustomers(db, seedDir, demoPin, now().getTime())
       // One made before there was a menu gets the seed menu; its carts start empty.
       if (version < 3) seedMenu(db, seedDir)
       // One made before there were transactions gets the seed customers' history.
-      if (version < 4) seedTransactions(db, seedDir, now().getTime())
+      if (version < 5) seedTransactions(db, seedDir, now().getTime())
       if (version < SCHEMA_VERSION) {
         db.pragma(`user_version = ${SCHEMA_VERSION}`)
         upgraded = version !== 0
@@ -180,18 +202,33 @@ export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions 
   }
 }
 
-function seed(db: Database.Database, seedDir: string): void {
+type SeedValue = (field: SettingField, value: unknown) => unknown
+
+function insertSeedSettings(
+  db: Database.Database,
+  seedDir: string,
+  fields: readonly SettingField[],
+  seedValue: SeedValue,
+): void {
   const settingsFile = path.join(seedDir, 'settings.json')
   const seeded = readSeedSettings(settingsFile)
-  const insertSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
-  for (const field of settingFields) {
-    const value = field.name in seeded ? seeded[field.name] : field.fallback
+  const insertSetting = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)')
+  for (const field of fields) {
+    const value = field.name in seeded ? seedValue(field, seeded[field.name]) : field.fallback
     try {
       insertSetting.run(field.name, toStored(field, value))
     } catch (err) {
       throw new Error(`${settingsFile}: ${(err as Error).message}`)
     }
   }
+}
+
+function seed(
+  db: Database.Database,
+  seedDir: string,
+  seedSettings: (fields: readonly SettingField[]) => void,
+): void {
+  seedSettings(settingFields)
   const insertContent = db.prepare('INSERT INTO content (type, title, body) VALUES (?, ?, ?)')
   for (const kind of contentKinds) {
     const html = fs.readFileSync(path.join(seedDir, 'content', `${kind.type}.html`), 'utf8')
@@ -268,6 +305,7 @@ function storeDb(
   })
 
   const carts = cartStore(db)
+  const orders = orderStore(db, carts)
   const generateMenu = db.transaction((count: number) => {
     carts.emptyAll()
     useGeneratedMenu(db, count)
@@ -281,6 +319,7 @@ function storeDb(
     customers: customerStore(db),
     menu: menuStore(db),
     carts,
+    orders,
     transactions: transactionStore(db),
     versions: versionStore(db),
     notifications: notificationStore(db),

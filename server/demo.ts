@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { contentKind } from './content.ts'
 import { isPlainObject, type StoreDb } from './db.ts'
 import { MENU_CHANGES, menuSection, registerMenuDemo } from './demoMenu.ts'
+import { ordersSection } from './demoOrders.ts'
 import { failure, RequestError, success } from './envelope.ts'
 import type { CatalogueRun } from './menu.ts'
 import { settingFields, type SettingValue } from './settings.ts'
@@ -28,6 +29,7 @@ export function registerDemo(
   sms: SmsOutbox,
   catalogue: CatalogueRun,
   now: () => Date,
+  timeZone: string,
 ): void {
   app.register(async (demo) => {
     demo.addHook('onRequest', async (request, reply) => {
@@ -36,7 +38,7 @@ export function registerDemo(
 
     demo.get('/demo', async (_request, reply: FastifyReply) => {
       reply.type('text/html; charset=utf-8')
-      return demoPage(db, catalogue)
+      return demoPage(db, catalogue, timeZone)
     })
 
     demo.get('/demo/sms', async (_request, reply: FastifyReply) => {
@@ -139,7 +141,7 @@ function customerRows(db: StoreDb): string {
     .join('\n')
 }
 
-function demoPage(db: StoreDb, catalogue: CatalogueRun): string {
+function demoPage(db: StoreDb, catalogue: CatalogueRun, timeZone: string): string {
   const { values, stamp } = db.settings()
   const settingRows = settingFields
     .map((f) => `<tr><td>${f.name}</td><td>${escapeHtml(shown(f.name, values[f.name]))}</td></tr>`)
@@ -175,10 +177,11 @@ ${contentRows}
 <th>Rewards</th><th>Credits</th><th>Devices logged in</th></tr>
 ${customerRows(db)}
 </table>
-${menuSection(db, catalogue)}<h2>Changing them</h2>
+${menuSection(db, catalogue)}${ordersSection(db, timeZone)}<h2>Changing them</h2>
 <pre>POST /demo/settings          {"EnableTarvioOrdering": true}
 POST /demo/content/AboutUs   {"Description": "&lt;p&gt;...&lt;/p&gt;"}
 POST /demo/content/ProductSpecial {"Title": "...", "Body": "&lt;p&gt;...&lt;/p&gt;"}
+POST /demo/settings          {"StoreOpenDays": "Monday,Tuesday,Wednesday,Thursday,Friday", "DisableDates": ["2027-04-25"]}
 ${MENU_CHANGES}
 
 node --import tsx server/admin.ts set-setting EnableTarvioOrdering true

@@ -12,7 +12,11 @@ export interface EndpointContext {
   db: StoreDb
   sms: SmsOutbox
   mail: MailOutbox
+  /** The store's clock; STORE_NOW fixes it for a run. */
   now: () => Date
+  /** The store's time zone: its calendar days and clock times. */
+  timeZone: string
+  log: (line: string) => void
   /** Named in the texts sent to customers. */
   storeName: string
   /** The PIN of the customers whose PIN comes from the setting. */

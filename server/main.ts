@@ -1,6 +1,7 @@
 // Starts the demo store and serves the built app: npm start.
 
 import { startStore } from './app.ts'
+import { fixedNowFromText, processZone, storeTimeText, wallClock } from './clock.ts'
 import { dataDirFromEnv } from './paths.ts'
 
 function portFromEnv(): number {
@@ -16,16 +17,30 @@ function portFromEnv(): number {
 const port = portFromEnv()
 const host = process.env.HOST || '127.0.0.1'
 const dataDir = dataDirFromEnv()
+const timeZone = processZone()
+
+let now: (() => Date) | undefined
+try {
+  now = fixedNowFromText(process.env.STORE_NOW, timeZone)
+} catch (err) {
+  console.error((err as Error).message)
+  process.exit(1)
+}
 
 let store: Awaited<ReturnType<typeof startStore>>
 try {
-  store = await startStore({ dataDir, port, host })
+  store = await startStore({ dataDir, port, host, now, timeZone })
 } catch (err) {
   console.error(`The demo store could not start: ${(err as Error).message}`)
   process.exit(1)
 }
 
 console.log(`Data folder: ${dataDir}`)
+console.log(
+  now
+    ? `The store's clock stands at ${storeTimeText(wallClock(now(), timeZone))} (${timeZone}) for this run.`
+    : `The store's time zone: ${timeZone}.`,
+)
 console.log(`Demo store and app: open ${store.url}/ in your browser (phone-sized window).`)
 console.log(`Settings and content: ${store.url}/demo`)
 console.log(`Texts sent by SMS (PINs): ${store.url}/demo/sms`)

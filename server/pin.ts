@@ -8,6 +8,27 @@ export const PIN_PATTERN = /^\d{4}$/
 export const WRONG_PIN_LIMIT = 5
 export const WRONG_PIN_WINDOW_MS = 15 * 60_000
 export const LOCK_MS = 15 * 60_000
+/** From this many wrong PINs in the window on, the answer says how many tries are left. */
+export const WARN_FROM = 3
+
+const MINUTE_MS = 60_000
+
+/** A lock started now ends on the next whole minute after LOCK_MS, so the time it names is exact. */
+export function lockEnd(now: number): number {
+  return Math.ceil((now + LOCK_MS) / MINUTE_MS) * MINUTE_MS
+}
+
+/** The time of day in the store's time zone as customers read it: "2:45 PM". */
+export function clockTime(at: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+  }).formatToParts(new Date(at))
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? ''
+  return `${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`
+}
 
 const N = 16384
 const R = 8

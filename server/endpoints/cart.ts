@@ -3,7 +3,7 @@
 
 import type { CartRecord, ShoppingCartItemRecord } from '../../contract/index.ts'
 import { isPlainObject } from '../db.ts'
-import type { CartLine, NewLine } from '../carts.ts'
+import { lineCents, type CartLine, type NewLine } from '../carts.ts'
 import { RequestError, success, type Envelope } from '../envelope.ts'
 import type { MenuProduct } from '../menu.ts'
 import { wholeNumber } from '../validate.ts'
@@ -12,13 +12,6 @@ import { condimentUid, description, dollars, escapeHtml, MAX_ID, STORE_ID } from
 export const NO_SUCH_LINE = 'This item is not in your cart.'
 export const NOT_ORDERING = 'This store does not take orders at the moment.'
 export const MAX_QUANTITY = 999
-
-/** The line's amount in cents: units and charged options, nothing for a line paid with points. */
-export function lineCents(line: CartLine): number {
-  if (line.redeemPoint !== null) return 0
-  const charged = line.condiments.reduce((sum, c) => sum + (c.pluid !== '' ? c.priceCents : 0), 0)
-  return (line.priceCents + charged) * line.quantity
-}
 
 /** Money as the cart shows it: "$12.50", no thousands separator. */
 export const moneyText = (cents: number) => `$${(cents / 100).toFixed(2)}`

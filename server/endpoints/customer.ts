@@ -22,11 +22,15 @@ export function identity(body: Record<string, unknown>): Identity {
  * Texts the customer a PIN. Only a hash is kept, so sending it again means a
  * new PIN; a customer whose PIN comes from the setting keeps that one.
  */
-export async function sendPin(ctx: EndpointContext, customer: Customer): Promise<void> {
+export async function sendPin(
+  ctx: EndpointContext,
+  customer: Customer,
+  text = (pin: string) => `Your ${ctx.storeName} PIN is ${pin}`,
+): Promise<void> {
   let pin = ctx.demoCustomerPin
   if (!customer.pinFromSetting) {
     pin = newPin()
     ctx.db.customers.setPinHash(customer.id, await hashPin(pin))
   }
-  ctx.sms.send(customer.mobile, `Your ${ctx.storeName} PIN is ${pin}`, pin)
+  ctx.sms.send(customer.mobile, text(pin), pin)
 }

@@ -2,6 +2,8 @@
 
 import type { Endpoints } from '../endpoint.ts'
 import addToCart from './addToCart.ts'
+import cancelOrder from './cancelOrder.ts'
+import checkout from './checkout.ts'
 import checkForLogging from './checkForLogging.ts'
 import deleteItem from './deleteItem.ts'
 import forceLogout from './forceLogout.ts'
@@ -27,6 +29,8 @@ import loginAuthentication from './loginAuthentication.ts'
 import notificationRead from './notificationRead.ts'
 import notificationRegistered from './notificationRegistered.ts'
 import { notYet } from './notYet.ts'
+import placeOrder from './placeOrder.ts'
+import processIncompleteOrder from './processIncompleteOrder.ts'
 import sendReceipt from './sendReceipt.ts'
 import updateShoppingCart from './updateShoppingCart.ts'
 import userRegister from './userRegister.ts'
@@ -60,5 +64,9 @@ export const endpoints: Endpoints = {
   GetAppVersionUpdateStatus: getAppVersionUpdateStatus,
   NotificationRegistered: notificationRegistered,
   NotificationRead: notificationRead,
+  Checkout: checkout,
+  PlaceOrder: placeOrder,
+  ProcessIncompleteOrder: processIncompleteOrder,
+  CancelOrder: cancelOrder,
   GetRecurringOrders: notYet,
 }

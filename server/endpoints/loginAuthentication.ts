@@ -1,13 +1,20 @@
 import type { Handler } from '../endpoint.ts'
 import { failure, success } from '../envelope.ts'
-import { verifyPin } from '../pin.ts'
+import { clockTime, LOCK_MS, verifyPin, WARN_FROM, WRONG_PIN_LIMIT } from '../pin.ts'
 import { bodyDeviceId, deviceText, jsonBody, notificationToken, pin } from '../validate.ts'
 import { identity, NOT_FOUND } from './customer.ts'
 
 export const WRONG_PIN = 'That PIN is not right. Please check the PIN we sent you by SMS and try again.'
 
-export function lockedMessage(minutes: number): string {
-  return `Too many wrong PINs. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`
+/** A wrong PIN near the limit: the customer hears how many tries are left. */
+export function triesLeftMessage(left: number): string {
+  const tries = left === 1 ? '1 try' : `${left} tries`
+  return `That PIN is not right. You have ${tries} left before the login is locked for ${LOCK_MS / 60_000} minutes.`
+}
+
+/** `until` is the lock's end as a time of day in the store. */
+export function lockedMessage(until: string): string {
+  return `Too many wrong PINs. The login is locked until ${until}.`
 }
 
 const FIELDS = [
@@ -38,12 +45,15 @@ const loginAuthentication: Handler<'LoginAuthentication'> = async (request, ctx)
   if (!customer) return failure(NOT_FOUND)
 
   const now = ctx.now().getTime()
-  const locked = (until: number) => failure(lockedMessage(Math.max(1, Math.ceil((until - now) / 60_000))))
+  const locked = (until: number) => failure(lockedMessage(clockTime(until, ctx.timeZone)))
   const attempt = customers.beginPinTry(customer.id, now)
   if (attempt.locked) return locked(attempt.until)
-  const right = await verifyPin(given, customer.pinHash)
-  const lockedUntil = customers.endPinTry(customer.id, right, now)
-  if (!right) return lockedUntil === undefined ? failure(WRONG_PIN) : locked(lockedUntil)
+  const end = customers.endPinTry(customer.id, await verifyPin(given, customer.pinHash), now)
+  if (end.outcome === 'locked') return locked(end.until)
+  if (end.outcome === 'wrong') {
+    const warn = WRONG_PIN_LIMIT - end.left >= WARN_FROM
+    return failure(warn ? triesLeftMessage(end.left) : WRONG_PIN)
+  }
 
   customers.startLogin(customer.id, device, now)
   // The app reads this record from a JSON text inside the envelope.

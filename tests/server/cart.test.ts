@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { NO_SUCH_PRODUCT } from '../../server/endpoints/catalogue.ts'
 import { NO_SUCH_LINE, NOT_ORDERING } from '../../server/endpoints/cart.ts'
 import { NO_SUCH_CUSTOMER } from '../../server/endpoints/forceLogout.ts'
-import { getJson, latestPin, post, postString, store, tempDir, type Answer } from './helpers.ts'
+import { getJson, post, postString, registerSam, store, tempDir, type Answer } from './helpers.ts'
 
 const T = '/Plugins/Tarvio'
 const ALEX_ID = 1001
@@ -64,22 +64,6 @@ const deleteItem = (
   cartItemId: number | string,
   customerId: number | string = ALEX_ID,
 ) => form(app, 'DeleteItem', { cartItemId, customerId })
-
-/** A second customer, registered and logged in as the app does it. */
-async function registerSam(app: FastifyInstance): Promise<{ id: number; pin: string }> {
-  const who = { FirstName: 'Sam', LastName: 'Lee', Phone: '0412345678' }
-  await postString(app, '/Plugins/Loyalty/UserRegister', { ...who, Email: 'sam@example.com' })
-  const pin = await latestPin(app, who.Phone)
-  const env = await postString(app, '/Plugins/Loyalty/LoginAuthentication', {
-    ...who,
-    PINNumber: pin,
-    DeviceId: 'phone-b',
-    DeviceModel: 'Pixel 7',
-    NotificationToken: '',
-    Platform: 'Android',
-  })
-  return { id: JSON.parse(env.Data).UserId, pin }
-}
 
 describe('the cart', () => {
   it('no lines is no cart: Success, Count 0 and no Data; no incomplete orders either', async () => {
@@ -388,7 +372,7 @@ describe('store database', () => {
     expect(
       lines.some((l) =>
         l.endsWith(
-          'up to date: added the menu and carts and the transactions, app versions and notification hub.',
+          'up to date: added the menu and carts, the orders and the transactions, app versions and notification hub.',
         ),
       ),
     ).toBe(true)

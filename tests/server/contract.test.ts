@@ -33,6 +33,19 @@ const SENT: Partial<Record<RequestName, Sent>> = {
   },
   SendReceipt: { json: { orderId: 1042, email: 'alex@example.com' } },
   GetAppVersionUpdateStatus: { query: 'appVersion=1.0&os=Android&app=kestro' },
+  Checkout: { form: `customerId=${DEMO_CUSTOMER}` },
+  PlaceOrder: {
+    json: {
+      customerId: String(DEMO_CUSTOMER),
+      pickupOption: {
+        PickupDate: '2027-03-02T19:15:00.000Z',
+        PickupTime: '6:15 AM',
+        RecurringAttributes: { RecurringStartDate: '2027-03-02T19:15:00.000Z' },
+        IsRecurring: false,
+      },
+      isNewRecurring: false,
+    },
+  },
 }
 
 // These say "none" by a Success with Count 0 and no Data.

@@ -85,3 +85,19 @@ export function clock(start = '2025-03-03T09:00:00.000Z') {
     },
   }
 }
+
+/** A second customer, registered and logged in as the app does it. */
+export async function registerSam(app: FastifyInstance): Promise<{ id: number; pin: string }> {
+  const who = { FirstName: 'Sam', LastName: 'Lee', Phone: '0412345678' }
+  await postString(app, '/Plugins/Loyalty/UserRegister', { ...who, Email: 'sam@example.com' })
+  const pin = await latestPin(app, who.Phone)
+  const env = await postString(app, '/Plugins/Loyalty/LoginAuthentication', {
+    ...who,
+    PINNumber: pin,
+    DeviceId: 'phone-b',
+    DeviceModel: 'Pixel 7',
+    NotificationToken: '',
+    Platform: 'Android',
+  })
+  return { id: JSON.parse(env.Data).UserId, pin }
+}

@@ -3,9 +3,10 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { lockedMessage, WRONG_PIN } from '../../server/endpoints/loginAuthentication.ts'
+import { PIN_SENT, sentDuringLockMessage, sentDuringLockText } from '../../server/endpoints/forgotPIN.ts'
+import { lockedMessage, triesLeftMessage, WRONG_PIN } from '../../server/endpoints/loginAuthentication.ts'
 import { hashPin, hashPinSync, verifyPin, verifyPinSync } from '../../server/pin.ts'
-import { clock, latestPin, postString, store, tempDir } from './helpers.ts'
+import { clock, getJson, latestPin, postString, store, tempDir } from './helpers.ts'
 
 const L = '/Plugins/Loyalty'
 const ALEX = { FirstName: 'Alex', LastName: 'Demo', Phone: '0400000001' }
@@ -26,46 +27,127 @@ const login = (app: FastifyInstance, who: typeof ALEX, pin: string) =>
 const message = async (app: FastifyInstance, who: typeof ALEX, pin: string) =>
   (await login(app, who, pin)).ResultStatus.Message
 
+// The store stands in Fremantle: 09:00 UTC is 5:00 PM there.
+const PERTH = 'Australia/Perth'
+
+/** The answers to wrong PINs one to four in a row: plain, then how many tries are left. */
+const FIRST_FOUR = [WRONG_PIN, WRONG_PIN, triesLeftMessage(2), triesLeftMessage(1)]
+
+async function wrongPins(app: FastifyInstance, who: typeof ALEX, n: number, between = () => {}) {
+  const answers: string[] = []
+  for (let i = 0; i < n; i++) {
+    answers.push(await message(app, who, '0000'))
+    between()
+  }
+  return answers
+}
+
 describe('wrong PINs', () => {
-  it('five wrong PINs within 15 minutes lock the login, also for the right PIN, until 15 minutes have passed', async () => {
+  it('five wrong PINs within 15 minutes lock the login, also for the right PIN, until the time the lock names', async () => {
     const c = clock()
-    const app = await store({ now: c.now })
-    for (let i = 0; i < 4; i++) {
-      expect(await message(app, ALEX, '0000')).toBe(WRONG_PIN)
-      c.advance(3)
-    }
-    expect(await message(app, ALEX, '0000')).toBe('Too many wrong PINs. Please try again in 15 minutes.')
-    expect(await message(app, ALEX, '1234')).toBe(lockedMessage(15))
+    const app = await store({ now: c.now, timeZone: PERTH })
+    expect(await wrongPins(app, ALEX, 4, () => c.advance(3))).toEqual(FIRST_FOUR)
+    expect(await message(app, ALEX, '0000')).toBe('Too many wrong PINs. The login is locked until 5:27 PM.')
+    expect(await message(app, ALEX, '1234')).toBe(lockedMessage('5:27 PM'))
 
     // Another customer is not held up.
     await postString(app, `${L}/UserRegister`, SAM)
     expect((await login(app, SAM, await latestPin(app, SAM.Phone))).ResultStatus.StatusCode).toBe(1)
 
     c.advance(14)
-    expect(await message(app, ALEX, '1234')).toBe('Too many wrong PINs. Please try again in 1 minute.')
+    expect(await message(app, ALEX, '1234')).toBe(lockedMessage('5:27 PM'))
     c.advance(1)
     expect((await login(app, ALEX, '1234')).ResultStatus).toEqual({ StatusCode: 1, Message: '' })
+  })
+
+  it('from the third wrong PIN the answer says how many tries are left', () => {
+    expect(triesLeftMessage(2)).toBe(
+      'That PIN is not right. You have 2 tries left before the login is locked for 15 minutes.',
+    )
+    expect(triesLeftMessage(1)).toBe(
+      'That PIN is not right. You have 1 try left before the login is locked for 15 minutes.',
+    )
   })
 
   it('wrong PINs older than 15 minutes no longer count, and a right PIN clears the count', async () => {
     const c = clock()
     const app = await store({ now: c.now })
-    for (let i = 0; i < 4; i++) expect(await message(app, ALEX, '0000')).toBe(WRONG_PIN)
+    expect(await wrongPins(app, ALEX, 4)).toEqual(FIRST_FOUR)
     c.advance(16)
-    for (let i = 0; i < 4; i++) expect(await message(app, ALEX, '0000')).toBe(WRONG_PIN)
+    expect(await wrongPins(app, ALEX, 4)).toEqual(FIRST_FOUR)
     expect((await login(app, ALEX, '1234')).ResultStatus.StatusCode).toBe(1)
-    for (let i = 0; i < 4; i++) expect(await message(app, ALEX, '0000')).toBe(WRONG_PIN)
+    expect(await wrongPins(app, ALEX, 4)).toEqual(FIRST_FOUR)
     expect((await login(app, ALEX, '1234')).ResultStatus.StatusCode).toBe(1)
   })
 
+  // The lock ends on a whole minute, so the login opens exactly at the time it names.
+  it.each([
+    ['Australia/Perth', '2025-03-03T09:00:00.000Z', '2025-03-03T09:15:00.000Z', '5:15 PM'],
+    ['Australia/Sydney', '2025-03-03T13:50:30.000Z', '2025-03-03T14:06:00.000Z', '1:06 AM'],
+    ['Australia/Sydney', '2025-07-01T01:50:00.000Z', '2025-07-01T02:05:00.000Z', '12:05 PM'],
+    ['UTC', '2025-03-03T23:44:59.000Z', '2025-03-04T00:00:00.000Z', '12:00 AM'],
+  ])('in %s, a lock from %s ends at %s, named as %s', async (timeZone, start, end, shown) => {
+    let t = Date.parse(start)
+    const app = await store({ now: () => new Date(t), timeZone })
+    expect((await wrongPins(app, ALEX, 5)).at(-1)).toBe(lockedMessage(shown))
+    t = Date.parse(end) - 1000
+    expect(await message(app, ALEX, '1234')).toBe(lockedMessage(shown))
+    t = Date.parse(end)
+    expect((await login(app, ALEX, '1234')).ResultStatus.StatusCode).toBe(1)
+  })
+
+  it('refuses a time zone it does not know', async () => {
+    await expect(store({ timeZone: 'Harbour/Lane' })).rejects.toThrow('Unknown time zone Harbour/Lane.')
+  })
+
   it('guesses sent at the same time cannot pass the limit', async () => {
-    const app = await store({ now: clock().now })
+    const app = await store({ now: clock().now, timeZone: PERTH })
     const guesses = ['0000', '1111', '2222', '3333', '4444', '5555', '6666', '7777', '8888', '9999']
     const answers = await Promise.all(guesses.map((g) => message(app, ALEX, g)))
-    const checked = answers.filter((m) => m === WRONG_PIN).length
+    const checked = answers.filter((m) => m.startsWith('That PIN is not right.')).length
     expect(checked).toBeLessThanOrEqual(5)
-    expect(answers.filter((m) => m === lockedMessage(15))).toHaveLength(guesses.length - checked)
-    expect(await message(app, ALEX, '1234')).toBe(lockedMessage(15))
+    expect(answers.filter((m) => m === lockedMessage('5:15 PM'))).toHaveLength(guesses.length - checked)
+    expect(await message(app, ALEX, '1234')).toBe(lockedMessage('5:15 PM'))
+  })
+})
+
+describe('a PIN re-sent during a lock', () => {
+  // Sam gets a new PIN with each text; the demo customer keeps the PIN of the setting.
+  it.each([
+    ['a customer with a PIN of their own', SAM],
+    ['the demo customer', ALEX],
+  ])('for %s: the text and the answer say from when it works, and the lock stays', async (_, who) => {
+    const c = clock()
+    const app = await store({ now: c.now, timeZone: PERTH })
+    if (who === SAM) await postString(app, `${L}/UserRegister`, SAM)
+    await wrongPins(app, who, 5)
+    c.advance(4)
+
+    const answer = await postString(app, `${L}/ForgotPIN`, who)
+    expect(answer.ResultStatus).toEqual({ StatusCode: 1, Message: sentDuringLockMessage('5:15 PM') })
+    const pin = await latestPin(app, who.Phone)
+    const [sms] = (await getJson(app, `/demo/sms.json?mobile=${who.Phone}`)).Data
+    expect(sms.Text).toBe(sentDuringLockText('Harbour Lane Coffee', '5:15 PM', pin))
+
+    // The new PIN waits for the lock's end like any other.
+    expect(await message(app, who, pin)).toBe(lockedMessage('5:15 PM'))
+    c.advance(11)
+    expect((await login(app, who, pin)).ResultStatus.StatusCode).toBe(1)
+
+    // With the lock over, a re-send is a plain one again.
+    expect((await postString(app, `${L}/ForgotPIN`, who)).ResultStatus).toEqual({
+      StatusCode: 1,
+      Message: PIN_SENT,
+    })
+  })
+
+  it("the texts name the lock's end and the PIN last", () => {
+    expect(sentDuringLockMessage('5:15 PM')).toBe(
+      'Your PIN has been sent to your mobile number by SMS. It works from 5:15 PM, when the lock after too many wrong PINs ends.',
+    )
+    expect(sentDuringLockText('Harbour Lane Coffee', '5:15 PM', '0421')).toBe(
+      'Too many wrong PINs: your Harbour Lane Coffee login is locked until 5:15 PM. From then your PIN is 0421',
+    )
   })
 })
 

@@ -19,8 +19,13 @@ describe('GetSettings', () => {
     const rec = await record(await store())
     expect(SettingsRecordFields).toHaveLength(24)
     expect(Object.keys(rec).sort()).toEqual([...SettingsRecordFields].sort())
-    expect(Object.keys(seed)).toHaveLength(22)
-    for (const [key, value] of Object.entries(seed)) expect(rec[key], key).toEqual(value)
+    // The pickup rules the store keeps for itself come with each checkout, not here.
+    const storeOwn = ['StoreOpenDays', 'DisableDates', 'RecurringOrderHelpInfo']
+    expect(Object.keys(seed)).toHaveLength(22 + storeOwn.length)
+    for (const [key, value] of Object.entries(seed)) {
+      if (storeOwn.includes(key)) expect(rec, key).not.toHaveProperty(key)
+      else expect(rec[key], key).toEqual(value)
+    }
     expect(rec.ServerModifiedDate).toMatch(URL_SAFE)
   })
 

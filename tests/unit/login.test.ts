@@ -283,3 +283,114 @@ describe('login with a PIN', () => {
     expect(resends()).toBe(2)
   })
 })
+
+describe('a form checked again', () => {
+  interface Form {
+    Errors: Record<string, string>
+    MobileInvalid: boolean
+    onFieldInput(input: { field: string; value: string }): void
+  }
+  const forms: Array<{
+    name: string
+    open: () => void
+    form: () => Form
+    submit: (form: Form) => void
+    values: Record<string, string>
+    path: string
+  }> = [
+    {
+      name: 'login',
+      open: () => (Models.Home.ViewModel as { NavigateToLogin(): void }).NavigateToLogin(),
+      form: () => Models.Login.ViewModel as unknown as Form,
+      submit: (form) => (form as unknown as LoginViewModel).onLogin(),
+      values: { FirstName: 'Sam', LastName: 'Lee', MobileNo: '0411222333' },
+      path: '/Plugins/Loyalty/GetLoginUserDetails',
+    },
+    {
+      name: 'registration',
+      open: () => (Models.Home.ViewModel as { NavigateToRegistration(): void }).NavigateToRegistration(),
+      form: () => Models.AddCustomer.ViewModel as unknown as Form,
+      submit: (form) => (form as unknown as AddCustomerViewModel).SubmitAddCustomer(),
+      values: { FirstName: 'Sam', LastName: 'Lee', MobileNo: '0411222333', Email: 'sam@example.com' },
+      path: '/Plugins/Loyalty/UserRegister',
+    },
+  ]
+
+  it.each(forms)(
+    '$name: after an empty submit each message goes as its field changes, and the next submit checks all again',
+    async ({ open, form: current, submit, values, path }) => {
+      const app = createTestApp({ store: baseStore() })
+      await startApp(app, advance)
+      await onThread(app, open)
+      const form = current()
+      await onThread(app, () => submit(form))
+      expect(Object.keys(form.Errors).sort()).toEqual(Object.keys(values).sort())
+
+      // A number typed in groups: the other fields' messages are not left over from the first submit.
+      await onThread(app, () => {
+        for (const [field, value] of Object.entries(values)) {
+          form.onFieldInput({ field, value: field === 'MobileNo' ? '0411 222 333' : value })
+        }
+      })
+      expect(form.Errors).toEqual({})
+      await onThread(app, () => submit(form))
+      expect(form).toMatchObject({ Errors: {}, MobileInvalid: true })
+
+      await onThread(app, () => form.onFieldInput({ field: 'MobileNo', value: values.MobileNo }))
+      expect(form.MobileInvalid).toBe(false)
+      await onThread(app, () => submit(form))
+      expect(form.Errors).toEqual({})
+      expect(app.store.paths()).toContain(path)
+    },
+  )
+
+  it('a changed PIN loses its message', async () => {
+    const store = baseStore().on(
+      '/Plugins/Loyalty/GetLoginUserDetails',
+      inString(1, { Email: 'sam@example.com' }),
+    )
+    const app = createTestApp({ store })
+    await startApp(app, advance)
+    const code = Common.LoyaltyService.LoadAccessCodeInfo()
+    await onThread(app, () => code.onLoginPin())
+    expect(code.Errors).toEqual({ AccessCodeValue: 'Access Code is required.' })
+    await onThread(app, () => code.onFieldInput({ field: 'AccessCodeValue', value: '4' }))
+    expect(code.Errors).toEqual({})
+  })
+})
+
+describe('the active tab', () => {
+  // Only the home, loyalty, about and specials screens have a tab of their own.
+  it.each([
+    ['views/login', () => (Models.Home.ViewModel as { NavigateToLogin(): void }).NavigateToLogin()],
+    [
+      'views/addcustomer',
+      () => (Models.Home.ViewModel as { NavigateToRegistration(): void }).NavigateToRegistration(),
+    ],
+    [
+      'views/loyaltybenefits',
+      () => (Models.Home.ViewModel as { NavigateToLoyaltyBenefits(): void }).NavigateToLoyaltyBenefits(),
+    ],
+    [
+      'views/accesscode',
+      () => {
+        Common.LoyaltyService.LoadAccessCodeInfo()
+        Common.ShowInitialPage('views/accesscode')
+      },
+    ],
+    [
+      'views/settings',
+      () => {
+        Common.LoyaltyService.LoadSettingsInfo()
+        Common.ShowInitialPage('views/settings')
+      },
+    ],
+  ])('on %s no tab is marked, after Home on the home screen', async (route, open) => {
+    const app = createTestApp({ store: baseStore() })
+    await startApp(app, advance)
+    expect(app.screens.state.activeTab).toBe('home-button')
+    await onThread(app, open)
+    expect(app.screens.currentId).toBe(route)
+    expect(app.screens.state.activeTab).toBe('')
+  })
+})

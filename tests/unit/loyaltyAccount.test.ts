@@ -8,7 +8,7 @@ import {
   type LoyaltyViewModel,
   type SettingsViewModel,
 } from '../../app/src/services/loyaltyAccount'
-import { advance, inString, query, withFakeClock, withSqliteEngine } from './fixtures'
+import { advance, inString, query, run, withFakeClock, withSqliteEngine } from './fixtures'
 import {
   ScriptedStore,
   createTestApp,
@@ -201,7 +201,8 @@ describe('loyalty summary screen', () => {
     const app = await deviceWith([ALICE], accountStore().on(SUMMARY, inString(2, null, 'Summary offline')))
     expect(app.logs).toContain('Summary offline')
     expect(app.screens.dialog('messageModal').open).toBe(false)
-    expect(loyalty().originalLoyaltyPoint).toBe(0)
+    // No summary was ever received: no figure.
+    expect(loyalty().originalLoyaltyPoint).toBeNull()
     expect(loyalty().RewardsLine).toBe('')
   })
 
@@ -336,6 +337,159 @@ describe('loyalty summary screen', () => {
     expect(vm.Features).toBe('<p>Ten stamps, one coffee</p>')
     expect(vm.IsUserLoggedIn).toBe(true)
     expect(app.logs).toContain('bind loyalty benefits')
+  })
+})
+
+describe('the last loyalty summary on the device', () => {
+  const storedSummaries = () =>
+    query('SELECT CustomerId, LoyaltyPoints, Rewards FROM LoyaltySummary ORDER BY CustomerId')
+  /** What the store answers to Alice's summary; a removal case changes it. */
+  let aliceAnswer: ScriptedAnswer
+
+  it.each([
+    [
+      'points',
+      {},
+      'views/yourloyaltypoints',
+      120,
+      ['Small: 7 (caption)', 'Medium: 10 (caption)', 'Large: 13 (caption)'],
+    ],
+    [
+      'credit-based',
+      { CreditBasedLoyaltyEnabled: true },
+      'views/yourloyaltypointscreditbased',
+      8,
+      [
+        `Small: ${ReachedCaption.Bold} (caption)`,
+        'OR',
+        'Medium: 2 (caption-counter)',
+        'OR',
+        'Large: 5 (caption-counter)',
+      ],
+    ],
+  ])(
+    'in the %s programme a start without an answer shows the stored figures with when they came',
+    async (_name, settings, screen, points, table) => {
+      let answer: ScriptedAnswer | 'fail' = summary(points, 1)
+      const store = accountStore(settings).on(SUMMARY, () => answer)
+      vi.setSystemTime(new Date(2026, 11, 24, 14, 5))
+      const online = await deviceWith([ALICE], store)
+      expect(loyalty().LastUpdatedText).toBe('')
+
+      // The next morning the store cannot be reached.
+      vi.setSystemTime(new Date(2026, 11, 25, 9, 30))
+      answer = 'fail'
+      const offline = createTestApp({ store, previous: online })
+      const dialogs = vi.spyOn(offline.screens, 'openDialog')
+      await startApp(offline, advance)
+      expect(offline.screens.currentId).toBe(screen)
+      expect(shownDialogs(dialogs, 'Get Customer Loyalty Summary')).toHaveLength(1)
+      expect(offline.screens.dialog('messageModal').message).toBe(Common.ConnectionProblemMessage)
+      expect(loyalty()).toMatchObject({
+        originalLoyaltyPoint: points,
+        RewardsLine: 'Congratulations you qualify for 1 rewards !',
+        LastUpdatedText: 'Last updated 24/12/26 2:05 PM',
+      })
+      expect(creditTable(loyalty())).toEqual(table)
+      expect(offline.screens.state.spinner).toBe(false)
+
+      // The store answers again: fresh figures, without the note, and stored in place of the old.
+      answer = summary(points + 1, 0)
+      await showLoyaltyAgain(offline)
+      expect(loyalty()).toMatchObject({
+        originalLoyaltyPoint: points + 1,
+        RewardsLine: 'Sorry you have not qualified for any rewards yet',
+        LastUpdatedText: '',
+      })
+      expect(await storedSummaries()).toEqual([{ CustomerId: 101, LoyaltyPoints: points + 1, Rewards: 0 }])
+    },
+  )
+
+  it('a customer never seen online shows no figure, not 0', async () => {
+    const app = await deviceWith([ALICE], accountStore().on(SUMMARY, 'fail'))
+    expect(app.screens.dialog('messageModal').message).toBe(Common.ConnectionProblemMessage)
+    expect(loyalty()).toMatchObject({ originalLoyaltyPoint: null, RewardsLine: '', LastUpdatedText: '' })
+    expect(await storedSummaries()).toEqual([])
+  })
+
+  it("after a switch the other customer's figures are not shown, neither while the answer is out nor when none comes", async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    // Bob's summary comes; Alice's is held, then never comes.
+    const store = accountStore({ AllowMultipleUser: true })
+      .on(CHECK, inString(1))
+      .on(SUMMARY, async (r) => {
+        if (r.query.includes('customerId=102')) return summary(50, 2)
+        await held
+        return 'fail' as const
+      })
+    const app = await deviceWith([ALICE, BOB], store)
+    expect(loyalty().originalLoyaltyPoint).toBe(50)
+
+    await tap(app, 'onSwitchCustomer')
+    expect(current().id).toBe('101')
+    expect(loyalty()).toMatchObject({ originalLoyaltyPoint: null, RewardsLine: '', LastUpdatedText: '' })
+
+    release()
+    await app.settle()
+    expect(app.screens.dialog('messageModal').message).toBe(Common.ConnectionProblemMessage)
+    expect(loyalty()).toMatchObject({ originalLoyaltyPoint: null, RewardsLine: '', LastUpdatedText: '' })
+    expect(await storedSummaries()).toEqual([{ CustomerId: 102, LoyaltyPoints: 50, Rewards: 2 }])
+  })
+
+  it('a summary is kept only for a customer on the device; a row not written whole reads as none', async () => {
+    const app = await deviceWith([ALICE], accountStore())
+    const received = new Date().toISOString()
+    Common.Sql.UpdateLoyaltySummary(999, { LoyaltyPoints: 5, Rewards: 0, ReceivedDate: received })
+    await app.settle()
+    expect((await storedSummaries()).map((r) => r.CustomerId)).toEqual([101])
+
+    await query("UPDATE LoyaltySummary SET LoyaltyPoints = 'lots' WHERE CustomerId = 101")
+    const { calls } = await run(app, (cb) => Common.Sql.GetLoyaltySummary(101, cb))
+    expect(calls).toEqual(['empty'])
+  })
+
+  it.each<[string, (app: TestApp) => Promise<void>, number[]]>([
+    [
+      'Force Logout',
+      async (app) => {
+        await tap(app, 'NavigateToSettings', Models.Footer.ViewModel!)
+        await tap(app, 'ForceLogOut')
+      },
+      [102],
+    ],
+    [
+      'a forced logout the summary reports',
+      async (app) => {
+        aliceAnswer = inString(4, null, 'Logged out elsewhere')
+        await showLoyaltyAgain(app)
+      },
+      [102],
+    ],
+    [
+      'Clear Data',
+      async (app) => {
+        vi.spyOn(app.screens, 'confirm').mockResolvedValue(true)
+        await tap(app, 'NavigateToSettings', Models.Footer.ViewModel!)
+        await tap(app, 'ClearData')
+      },
+      [],
+    ],
+  ])('the stored summary goes with the customer on %s', async (_name, remove, left) => {
+    aliceAnswer = summary(7)
+    const store = accountStore({ AllowMultipleUser: true })
+      .on(CHECK, inString(1))
+      .on(FORCE, { body: envelope(1) })
+      .on(SUMMARY, (r) => (r.query.includes('customerId=101') ? aliceAnswer : summary(3)))
+    const app = await deviceWith([ALICE, BOB], store)
+    await tap(app, 'onSwitchCustomer')
+    expect(current().id).toBe('101')
+    expect((await storedSummaries()).map((r) => r.CustomerId)).toEqual([101, 102])
+
+    await remove(app)
+
+    expect((await storedCustomers()).map((r) => r.Id)).toEqual(left)
+    expect((await storedSummaries()).map((r) => r.CustomerId)).toEqual(left)
   })
 })
 

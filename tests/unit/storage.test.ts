@@ -35,7 +35,7 @@ function setHiddenFields(values: ReturnType<typeof hiddenFields>): void {
 }
 
 describe('opening the database', () => {
-  it('the first open creates the database and the five tables, empty and without ErrorCode', async () => {
+  it('the first open creates the database and its tables, empty and without ErrorCode', async () => {
     const app = servicesApp()
     const created = vi.fn()
     const tablesDone = vi.fn()
@@ -55,6 +55,7 @@ describe('opening the database', () => {
       'AppSettings',
       'Dictionary',
       'ForgotPINRequest',
+      'LoyaltySummary',
       'UniqueUserTable',
       'UpdateCheckedDates',
     ])

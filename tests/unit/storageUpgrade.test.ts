@@ -85,7 +85,11 @@ describe('the schema steps', () => {
     expect(created.calls).toEqual(['done'])
     expect(app.logs).toContain('Table Created.')
     const upgraded = await contents()
-    expect(upgraded).toEqual({ ...before, user_version: SchemaSteps.length })
+    expect(upgraded.user_version).toBe(SchemaSteps.length)
+    expect(upgraded.rows).toEqual(before.rows)
+    // The later steps only add the loyalty summaries' table, empty; the first release's tables stay.
+    expect(upgraded.schema.filter((entry) => entry.name !== 'LoyaltySummary')).toEqual(before.schema)
+    expect(await query('SELECT * FROM LoyaltySummary')).toEqual([])
     // The operations read what the first release stored.
     expect((await run(app, (cb) => Common.Sql.GetUniqueUser(cb))).calls).toEqual(['Success'])
     expect(Common.Platform.screens.field('hdnUserId')).toBe('34')
@@ -112,7 +116,7 @@ describe('the schema steps', () => {
     expect((await run(app, (cb) => CreateTables(Common.Sql, () => cb('done'), later))).calls).toEqual([
       'done',
     ])
-    expect((await query('PRAGMA user_version'))[0].user_version).toBe(2)
+    expect((await query('PRAGMA user_version'))[0].user_version).toBe(SchemaSteps.length + 1)
     expect(await columns('AppSettings')).toEqual(['KeySetting', 'ValueSetting', 'Scope'])
     expect(await columns('Dictionary')).toEqual(['Id', 'Type', 'Description', 'ModifiedDate', 'Locale'])
     expect(await query('SELECT KeySetting FROM AppSettings ORDER BY rowid')).toEqual(
@@ -124,7 +128,7 @@ describe('the schema steps', () => {
     expect((await run(app, (cb) => CreateTables(Common.Sql, () => cb('done'), later))).calls).toEqual([
       'done',
     ])
-    expect((await query('PRAGMA user_version'))[0].user_version).toBe(2)
+    expect((await query('PRAGMA user_version'))[0].user_version).toBe(SchemaSteps.length + 1)
     expect(await columns('Dictionary')).toEqual(['Id', 'Type', 'Description', 'ModifiedDate', 'Locale'])
     expect(await query('SELECT * FROM Dictionary')).toEqual([])
     expect(await query('SELECT KeySetting, Scope FROM AppSettings ORDER BY rowid')).toEqual([

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import type {
   AboutViewModel,
   FooterViewModel,
@@ -65,7 +66,14 @@ export type HandlerNames<VM> = {
 
 /** One screen's entry in the registry: its name, its service and the view model it is bound to. */
 export class Model<VM extends object = object> {
-  ViewModel: VM | null = null
+  // Held in a shallow ref, so what reads a view model through the registry sees its replacement.
+  private readonly current = shallowRef<VM | null>(null)
+  get ViewModel(): VM | null {
+    return this.current.value
+  }
+  set ViewModel(vm: VM | null) {
+    this.current.value = vm
+  }
   constructor(
     public Title: string,
     public Service: AnyService,

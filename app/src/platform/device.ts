@@ -69,6 +69,46 @@ export function describeBrowser(userAgent: string): { model: string; version: st
   return { model: '', version: '' }
 }
 
+/** The app's two entries in the tab's history, each knowing how many entries of the tab lie below the first. */
+interface AppEntry {
+  kestro: 'base' | 'guard'
+  before: number
+}
+
+function appEntry(state: unknown): AppEntry | null {
+  if (typeof state !== 'object' || state === null) return null
+  const { kestro, before } = state as Partial<AppEntry>
+  if ((kestro !== 'base' && kestro !== 'guard') || typeof before !== 'number') return null
+  return { kestro, before }
+}
+
+export const CLOSED_PAGE_TEXT = 'You can close this tab now.'
+export const OPEN_AGAIN_TEXT = 'Tap to open the app again'
+
+/** What stays of the app once it has been left in a tab that has nothing to go back to. */
+function showClosedPage(): void {
+  const page = document.createElement('main')
+  page.id = 'app-closed'
+  page.style.cssText =
+    'min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:24px;padding:24px;box-sizing:border-box;font:18px/1.4 system-ui,sans-serif;color:#222;' +
+    'background:#fff;text-align:center;cursor:pointer'
+  const text = document.createElement('p')
+  text.textContent = CLOSED_PAGE_TEXT
+  text.style.margin = '0'
+  const again = document.createElement('button')
+  again.type = 'button'
+  again.textContent = OPEN_AGAIN_TEXT
+  again.style.cssText =
+    'min-height:48px;padding:12px 20px;font:inherit;color:#fff;background:#2f5f25;border:0;border-radius:8px'
+  page.append(text, again)
+  // A tap anywhere starts the app again.
+  page.addEventListener('click', () => location.reload())
+  document.body.replaceChildren(page)
+  document.title = CLOSED_PAGE_TEXT
+  again.focus()
+}
+
 /**
  * The browser as the device: ready once the page has loaded, pause and resume by page visibility,
  * the back button through browser history, exit by leaving the app's history entries.
@@ -81,17 +121,35 @@ export function createBrowserDevice(ui: UiThread): DeviceBridge {
   }
   const backHandlers: Array<(event: BackEvent) => void> = []
 
+  // The page the app was opened on is its base entry; a fresh load is the tab's newest entry, so the
+  // entries below it are all the others. A reload keeps the entry and what it knew.
+  const kept = appEntry(history.state)
+  const before = kept?.before ?? Math.max(0, history.length - 1)
+  if (!kept) history.replaceState({ kestro: 'base', before } satisfies AppEntry, '')
+
   // One extra history entry stands for "inside the app": the browser's back button pops it, we tell
   // the app and put it back, unless the app let the default action (leaving) happen.
-  const GUARD = { kestroGuard: true }
-  let armed = false
+  let armed = kept?.kestro === 'guard'
+  let exited = false
   function arm(): void {
     if (!armed) {
-      history.pushState(GUARD, '')
+      history.pushState({ kestro: 'guard', before } satisfies AppEntry, '')
       armed = true
     }
   }
-  window.addEventListener('popstate', () => {
+  // Come back from the page before (forward, out of the page cache): the guard goes up again.
+  window.addEventListener('pageshow', (e) => {
+    if (!e.persisted || exited) return
+    armed = appEntry(history.state)?.kestro === 'guard'
+    arm()
+  })
+  window.addEventListener('popstate', (e) => {
+    if (exited) return
+    // Forward onto the guard again: inside the app, no back press.
+    if (appEntry(e.state)?.kestro === 'guard') {
+      armed = true
+      return
+    }
     armed = false
     let prevented = false
     const event: BackEvent = { preventDefault: () => (prevented = true) }
@@ -114,12 +172,12 @@ export function createBrowserDevice(ui: UiThread): DeviceBridge {
     },
     onPause(handler) {
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') ui.post(handler)
+        if (!exited && document.visibilityState === 'hidden') ui.post(handler)
       })
     },
     onResume(handler) {
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') ui.post(handler)
+        if (!exited && document.visibilityState === 'visible') ui.post(handler)
       })
     },
     onActivated() {
@@ -130,11 +188,17 @@ export function createBrowserDevice(ui: UiThread): DeviceBridge {
     },
     device: () => record,
     exitApp() {
-      // A page cannot close itself unless the browser opened it for a script; then leave the app's
-      // history entries the way the system back button would.
+      if (exited) return
+      if (before > 0) {
+        // Back past the app's own entries to the page the tab showed before it.
+        history.go(-(appEntry(history.state)?.kestro === 'guard' ? 2 : 1))
+        return
+      }
+      // Nothing to go back to. A page may close itself only when a script opened it; otherwise the
+      // customer closes the tab, or taps to start again.
+      exited = true
       window.close()
-      armed = false
-      history.go(-Math.max(1, history.length - 1))
+      showClosedPage()
     },
     reload() {
       location.reload()

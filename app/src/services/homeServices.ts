@@ -16,6 +16,10 @@ export type FooterViewModel = FooterFields & CartCountFields & NavigationHandler
 
 export interface HomeViewModel extends FooterFields, CartCountFields, NavigationHandlers {
   CartItemQuantityVisibility: boolean
+  /** The store's about text (markup), where the home screen finds the store's name and logo. */
+  AboutContent: string
+  /** The title of the current special; empty when there is none. */
+  readonly SpecialTitle: string
   onInitHome(e: ScreenEvent): void
   onHomeShow(e: ScreenEvent): void
   afterPageLoaded(e: ScreenEvent): void
@@ -101,8 +105,14 @@ export class HomeServices {
       ...cartCountFields(),
       ...footerFields(),
       CartItemQuantityVisibility: false,
+      AboutContent: Common.AboutContent ?? '',
+      // Read through, so a special that arrives while the home screen is shown appears on it.
+      get SpecialTitle() {
+        return Models.Specials?.ViewModel?.Title ?? ''
+      },
       onInitHome: () => undefined,
       onHomeShow: (e: ScreenEvent) => {
+        vm.AboutContent = Common.AboutContent ?? ''
         Common.ShoppingCartService.LoadShoppingCartModel(null)
         this.BindingHome(e)
       },

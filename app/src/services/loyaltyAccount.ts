@@ -3,6 +3,7 @@ import { Requests } from '../../../contract'
 import { connectionProblem, handleAnswer } from '../common/answer'
 import { Common, errorMessage } from '../common/common'
 import { Models } from '../common/model'
+import { formatAMPM } from '../common/dateTime'
 import { webRequest } from '../common/request'
 import type { ScreenEvent } from '../platform/screens'
 import type { WebResult } from '../platform/web'
@@ -11,14 +12,20 @@ import { footerFields, type FooterFields } from './footer'
 import { HandleForceLogout, RemoveCustomer } from './forceLogout'
 import { Tabs } from './homeServices'
 import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+import type { StoredLoyaltySummary } from './storage/loyaltySummary'
 
 /** The view model of both loyalty screens (`views/yourloyaltypoints`, `views/yourloyaltypointscreditbased`). */
 export interface LoyaltyViewModel extends FooterFields, NavigationHandlers, CreditRows {
   userName: string
-  originalLoyaltyPoint: number
+  /** Points or credits from the last summary; null while none of this customer's was ever received. */
+  originalLoyaltyPoint: number | null
   LoyaltyPoint: number | undefined
   /** The rewards line of the points screen; empty until the first summary. */
   RewardsLine: string
+  /** When the figures shown are not fresh: the "Last updated" line; empty otherwise. */
+  LastUpdatedText: string
+  /** The customer's card number, under the name when the summary gives one; empty otherwise. */
+  CardNumber: string
   /** What the image element `QrCode` shows: a PNG data address, or empty. */
   QrCodeImage: string
   /** The customer's id as the PIN login returned it; 0 until then. */
@@ -68,6 +75,15 @@ export const CLEAR_DATA_QUESTION =
 
 const SUMMARY_TITLE = 'Get Customer Loyalty Summary'
 
+/** The app's formatting culture. */
+const CULTURE = 'en-AU'
+
+/** The note beside stored figures: "Last updated 24/12/26 2:05 PM", in the device's time zone. */
+export function lastUpdatedText(received: Date): string {
+  const day = received.toLocaleDateString(CULTURE, { day: '2-digit', month: '2-digit', year: '2-digit' })
+  return 'Last updated ' + day + ' ' + formatAMPM(received)
+}
+
 /** The rewards line for the number of rewards the customer qualifies for. */
 export function rewardsLine(rewards: number): string {
   return rewards === 0
@@ -98,6 +114,9 @@ export class LoyaltyAccount {
 
   /** The recurring orders last fetched; empty until the first fetch. */
   RecurringOrders: ReadonlyArray<unknown> = []
+
+  /** The summary the loyalty screens show and whose it is; null while they show no figure. */
+  private summaryShown: { customerId: string; summary: StoredLoyaltySummary } | null = null
 
   /** The other stored customer, as the last switch looked it up (ID, name, mobile). */
   SwitchUserId = ''
@@ -170,10 +189,12 @@ export class LoyaltyAccount {
   LoadLoyaltyInfo(): void {
     const vm: LoyaltyViewModel = reactive({
       userName: this.CurrentUserName,
-      originalLoyaltyPoint: 0,
+      originalLoyaltyPoint: null,
       LoyaltyPoint: undefined,
       ...initialCreditRows(),
       RewardsLine: '',
+      LastUpdatedText: '',
+      CardNumber: '',
       QrCodeImage: '',
       userId: 0,
       TermsAndCondition: Common.TermsAndCondition ?? '',
@@ -216,6 +237,7 @@ export class LoyaltyAccount {
       onShowTransactionPage: () => undefined,
     })
     Models.Loyalty.ViewModel = vm
+    this.summaryShown = null
   }
 
   private onInitLoyalty(): void {
@@ -272,6 +294,8 @@ export class LoyaltyAccount {
   GetCustomerLoyaltySummaryByCustomerUID(): void {
     const id = this.CurrentCustomerID
     if (id === '') return
+    // Another customer's figures are never shown for this one, not even until the answer comes.
+    if (this.summaryShown !== null && this.summaryShown.customerId !== id) this.ShowSummary(id, null, false)
     const query = [
       ['customerId', id],
       ['deviceId', Common.CurrentDevice.uuid],
@@ -296,7 +320,10 @@ export class LoyaltyAccount {
     handleAnswer(Requests.GetCustomerLoyaltySummaryByCustomerUID, result, {
       // The summary is the last request of the screen's showing.
       busy: 'end',
-      failed: connectionProblem(SUMMARY_TITLE, true),
+      failed: () => {
+        connectionProblem(SUMMARY_TITLE, true)()
+        this.ShowLastSummary(id)
+      },
       Success: (data) => {
         const points = data?.LoyaltyPoints
         const rewards = data?.Rewards
@@ -307,16 +334,45 @@ export class LoyaltyAccount {
           !Number.isFinite(rewards)
         )
           throw new Error('The loyalty summary of customer ' + id + ' carries no points and rewards')
-        const vm = loyaltyModel()
         Common.MessageLog('Logging', 'customer: ' + id + ' has loyalty point: ' + formatNumber(points))
-        if (vm) vm.originalLoyaltyPoint = points
-        this.SetupCreditBased()
         Common.MessageLog('Logging', 'customer: ' + id + ' has rewards: ' + formatNumber(rewards))
-        if (vm) vm.RewardsLine = rewardsLine(rewards)
+        const summary = { LoyaltyPoints: points, Rewards: rewards, ReceivedDate: new Date().toISOString() }
+        this.ShowSummary(id, summary, false)
+        // Kept on the device for a showing without an answer.
+        Common.Sql.UpdateLoyaltySummary(id, summary)
       },
       Error: (message) => Common.MessageLog('Logging', message),
       Forbidden: () => Common.HandleForceLogout(id, false),
     })
+  }
+
+  /**
+   * Without an answer: the last summary received for the customer, with when it came; none for a
+   * customer never seen online.
+   */
+  private ShowLastSummary(id: string): void {
+    const show = (stored?: StoredLoyaltySummary) => {
+      // The customer changed while the stored summary was read.
+      if (id !== this.CurrentCustomerID) return
+      // What this run received is at least as new as the row stored from it.
+      const shown = this.summaryShown
+      const last = shown?.customerId === id ? shown.summary : stored
+      this.ShowSummary(id, last ?? null, last !== undefined)
+    }
+    if (id !== this.CurrentCustomerID) return
+    if (this.summaryShown?.customerId === id) show()
+    else Common.Sql.GetLoyaltySummary(id, (stored) => show(typeof stored === 'object' ? stored : undefined))
+  }
+
+  /** Puts a summary's figures on the loyalty screens (none for null); `stale` adds "Last updated". */
+  private ShowSummary(customerId: string, summary: StoredLoyaltySummary | null, stale: boolean): void {
+    this.summaryShown = summary ? { customerId, summary } : null
+    const vm = loyaltyModel()
+    if (!vm) return
+    vm.originalLoyaltyPoint = summary ? summary.LoyaltyPoints : null
+    this.SetupCreditBased()
+    vm.RewardsLine = summary ? rewardsLine(summary.Rewards) : ''
+    vm.LastUpdatedText = summary && stale ? lastUpdatedText(new Date(summary.ReceivedDate)) : ''
   }
 
   /** Recomputes the credit table from `originalLoyaltyPoint`; only in the credit-based programme. */
@@ -324,7 +380,8 @@ export class LoyaltyAccount {
     if (!Common.CreditBasedLoyaltyEnabled) return
     const vm = loyaltyModel()
     if (!vm) return
-    Object.assign(vm, creditRows(vm.originalLoyaltyPoint))
+    const p = vm.originalLoyaltyPoint
+    Object.assign(vm, p === null ? initialCreditRows() : creditRows(p))
   }
 
   /** Shows the customer's QR code from the device, fetching it first when none is stored. */
@@ -387,6 +444,8 @@ export class LoyaltyAccount {
       afterPageLoaded: () => {
         const current = Models.LoyaltyBenefits.ViewModel
         if (current) current.IsUserLoggedIn = this.CurrentCustomerID !== ''
+        // No tab stands for this screen: the Home tab of the screen before goes off.
+        screens().setActiveTab('')
       },
       ...navigationHandlers(),
     })
@@ -512,6 +571,7 @@ export class LoyaltyAccount {
         const shown = current()
         if (shown) shown.ShowSpecials = Common.ShowSpecials()
         this.BindingSettings(e)
+        screens().setActiveTab('')
       },
       ForceLogOut: () => {
         Common.ShowSpinner(true)

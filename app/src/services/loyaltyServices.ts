@@ -128,6 +128,27 @@ export function admitsMobileKey(key: KeyPress): boolean {
   return key.charCode >= 48 && key.charCode <= 57 && key.length < 10
 }
 
+/** The messages of a form without the one beside `field`: a field's message goes once it changes. */
+function withoutMessage(errors: FieldErrors, field: string): FieldErrors {
+  if (!(field in errors)) return errors
+  const rest = { ...errors }
+  delete rest[field]
+  return rest
+}
+
+/**
+ * Every check of a form with a mobile field, run afresh on each submit: the mobile number typed in
+ * groups (its inline error stands for the field's message then), and the form's rules.
+ */
+function checkMobileForm(
+  values: Record<string, string> & { MobileNo: string },
+  rules: Record<string, FieldRule>,
+): { mobileInvalid: boolean; errors: FieldErrors } {
+  const mobileInvalid = MOBILE_SEPARATORS.test(values.MobileNo)
+  const errors = validateFields(values, rules)
+  return { mobileInvalid, errors: mobileInvalid ? withoutMessage(errors, 'MobileNo') : errors }
+}
+
 /** Registration and login, over the customer's account on the device. */
 export class LoyaltyServices extends LoyaltyAccount {
   // ---- Registration ------------------------------------------------------------------------
@@ -162,6 +183,8 @@ export class LoyaltyServices extends LoyaltyAccount {
       },
       onFieldInput: ({ field, value }) => {
         vm[field] = value
+        vm.Errors = withoutMessage(vm.Errors, field)
+        if (field === 'MobileNo') vm.MobileInvalid = false
       },
       validate: admitsMobileKey,
       SubmitAddCustomer: () => this.RegisterCustomer(),
@@ -188,9 +211,11 @@ export class LoyaltyServices extends LoyaltyAccount {
     if (!vm) return
     const { FirstName, LastName, MobileNo, Email } = vm
     Common.UserType = 'new'
-    vm.MobileInvalid = MOBILE_SEPARATORS.test(MobileNo)
+    const checked = checkMobileForm({ FirstName, LastName, MobileNo, Email }, REGISTRATION_RULES)
+    vm.MobileInvalid = checked.mobileInvalid
+    vm.Errors = checked.errors
+    // A number typed in groups gets its inline error only, without the dialog.
     if (vm.MobileInvalid) return
-    vm.Errors = validateFields({ FirstName, LastName, MobileNo, Email }, REGISTRATION_RULES)
     if (Object.keys(vm.Errors).length > 0) {
       Common.ShowSpinner(false)
       Common.MessageLog('Register Customer', 'Oops! There is invalid data in the form.', true)
@@ -263,12 +288,16 @@ export class LoyaltyServices extends LoyaltyAccount {
         vm.ShowSpecials = Common.ShowSpecials()
         this.BindingLogin(e)
         vm.ReadOnly = true
+        // No tab stands for this screen.
+        Common.Platform.screens.setActiveTab('')
       },
       textClick: () => {
         vm.ReadOnly = false
       },
       onFieldInput: ({ field, value }) => {
         vm[field] = value
+        vm.Errors = withoutMessage(vm.Errors, field)
+        if (field === 'MobileNo') vm.MobileInvalid = false
       },
       validatePhone: admitsMobileKey,
       onLogin: () => this.CustomerLogin(),
@@ -288,10 +317,10 @@ export class LoyaltyServices extends LoyaltyAccount {
     const vm = Models.Login.ViewModel
     if (!vm) return
     const { FirstName, LastName, MobileNo } = vm
-    vm.MobileInvalid = MOBILE_SEPARATORS.test(MobileNo)
-    if (vm.MobileInvalid) return
-    vm.Errors = validateFields({ FirstName, LastName, MobileNo }, LOGIN_RULES)
-    if (Object.keys(vm.Errors).length > 0) return
+    const checked = checkMobileForm({ FirstName, LastName, MobileNo }, LOGIN_RULES)
+    vm.MobileInvalid = checked.mobileInvalid
+    vm.Errors = checked.errors
+    if (vm.MobileInvalid || Object.keys(vm.Errors).length > 0) return
     Common.ShowSpinner(true)
     const json = { FirstName, LastName, Phone: MobileNo }
     Common.Platform.web.sendAsync(
@@ -333,11 +362,13 @@ export class LoyaltyServices extends LoyaltyAccount {
       onInit: () => Common.HomeService.BindFooter(),
       onFieldInput: ({ field, value }) => {
         vm[field] = value
+        vm.Errors = withoutMessage(vm.Errors, field)
       },
       onAccessCodeShow: (e: ScreenEvent) => {
         if (Common.UserType === 'existing') vm.AccessCodeInfo = ACCESS_CODE_EXISTING
         vm.ShowSpecials = Common.ShowSpecials()
         this.BindingAccessCode(e)
+        Common.Platform.screens.setActiveTab('')
       },
       onLoginPin: () => this.LoginWithPIN(vm.firstName, vm.lastName, vm.mobile),
       onCancelLogin: () => Common.HomeService.GoHome(),

@@ -4,6 +4,7 @@ import * as Content from './storage/content'
 import * as Customers from './storage/customers'
 import * as Database from './storage/database'
 import * as ErrorCodes from './storage/errorCodes'
+import * as LoyaltySummary from './storage/loyaltySummary'
 import * as NotificationToken from './storage/notificationToken'
 import * as PINRequests from './storage/pinRequests'
 import * as Schema from './storage/schema'
@@ -15,6 +16,7 @@ export { DBUniqueUser } from './storage/customers'
 export type { InsertUserMarker, UniqueUserMarker, UserByIdMarker } from './storage/customers'
 export type { ContentMarker, ContentType, InsertContentMarker, UpdateContentMarker } from './storage/content'
 export type { LastCheckedDate } from './storage/versionChecks'
+export type { LoyaltySummaryMarker, StoredLoyaltySummary } from './storage/loyaltySummary'
 export type { PINRequestMarker } from './storage/pinRequests'
 export { STORAGE_UNAVAILABLE_MESSAGE, column } from './storage/database'
 
@@ -85,6 +87,18 @@ export class StorageServices {
   }
   UpDateQRImage(userId: number | string, QRImageData: string): false | void {
     return Customers.UpDateQRImage(this, userId, QRImageData)
+  }
+
+  // ---- Loyalty summaries ------------------------------------------------------------------
+
+  UpdateLoyaltySummary(userId: number | string, summary: LoyaltySummary.StoredLoyaltySummary): false | void {
+    return LoyaltySummary.UpdateLoyaltySummary(this, userId, summary)
+  }
+  GetLoyaltySummary(
+    userId: number | string,
+    callback: (summary: LoyaltySummary.StoredLoyaltySummary | LoyaltySummary.LoyaltySummaryMarker) => void,
+  ): false | void {
+    return LoyaltySummary.GetLoyaltySummary(this, userId, callback)
   }
 
   // ---- PIN requests ------------------------------------------------------------------------

@@ -30,7 +30,7 @@ function customerNumber(userId: unknown): number {
 
 /**
  * A customer id above 0: every remaining customer flagged, then that one removed. Otherwise every
- * customer and every PIN request goes.
+ * customer and every PIN request goes. A customer's stored loyalty summary goes with the customer.
  */
 export function DeleteDataFromTable(storage: StorageHandle, userId: unknown): false | void {
   if (!isOpen(storage)) return false
@@ -39,9 +39,11 @@ export function DeleteDataFromTable(storage: StorageHandle, userId: unknown): fa
     if (id > 0) {
       tx.executeSql('UPDATE UniqueUserTable SET IsLogin = 1')
       tx.executeSql('DELETE FROM UniqueUserTable WHERE Id = ?', [id])
+      tx.executeSql('DELETE FROM LoyaltySummary WHERE CustomerId = ?', [id])
     } else {
       tx.executeSql('DELETE FROM UniqueUserTable')
       tx.executeSql('DELETE FROM ForgotPINRequest')
+      tx.executeSql('DELETE FROM LoyaltySummary')
     }
   })
 }

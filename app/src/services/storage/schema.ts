@@ -34,10 +34,14 @@ export const SchemaSteps: ReadonlyArray<ReadonlyArray<SchemaChange>> = [
     'CREATE TABLE IF NOT EXISTS Dictionary (Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, Type TEXT, Description TEXT, ModifiedDate TEXT)',
     'CREATE TABLE IF NOT EXISTS AppSettings (KeySetting TEXT NOT NULL PRIMARY KEY, ValueSetting TEXT)',
   ],
+  // 2. The last loyalty summary received per customer, shown when the store cannot be reached.
+  [
+    'CREATE TABLE IF NOT EXISTS LoyaltySummary (CustomerId INTEGER NOT NULL PRIMARY KEY, LoyaltyPoints REAL, Rewards REAL, ReceivedDate TEXT)',
+  ],
 ]
 
 /** The tables that clearing the data drops; the settings, version checks and error codes survive. */
-const CLEARED_TABLES = ['UniqueUserTable', 'ForgotPINRequest', 'Dictionary']
+const CLEARED_TABLES = ['UniqueUserTable', 'ForgotPINRequest', 'Dictionary', 'LoyaltySummary']
 
 /**
  * Applies the steps the database has not had yet, in one transaction with the read of its
