@@ -23,7 +23,11 @@ import type {
   ProductServices,
   SpecialsViewModel,
 } from '../services/productServices'
-import type { ShoppingCartServices, ShoppingCartViewModel } from '../services/shoppingCartServices'
+import type {
+  CheckoutViewModel,
+  ShoppingCartServices,
+  ShoppingCartViewModel,
+} from '../services/shoppingCartServices'
 
 export type AnyService = HomeServices | LoyaltyServices | ProductServices | ShoppingCartServices
 
@@ -50,7 +54,7 @@ export interface ViewModels {
   ProductDetails: ScreenToCome
   Transaction: ScreenToCome
   ShoppingCart: ShoppingCartViewModel
-  Checkout: ScreenToCome
+  Checkout: CheckoutViewModel
   CatalogNA: CatalogNAViewModel
   Root: RootViewModel
   Footer: FooterViewModel
