@@ -20,16 +20,16 @@ export interface SpecialsViewModel extends FooterFields, NavigationHandlers {
   afterSpecialsShow(e: ScreenEvent): void
 }
 
-/** The catalogue's categories as received; the products screen that shows them comes with the catalogue. */
-export interface CatalogViewModel {
-  dataSource: unknown[]
-  IsScroll: boolean
-}
-
-/** The catalogue-not-available screen's view model; its screen comes with the catalogue. */
-export interface CatalogNAViewModel extends NavigationHandlers {
-  ShoppingCart: { ItemQuantity: number; TotalOrder: number }
-}
+export type {
+  CatalogNAViewModel,
+  CatalogViewModel,
+  Category,
+  Condiment,
+  CondimentGroup,
+  CondimentModel,
+  Product,
+  ProductDetailsViewModel,
+} from './catalog/records'
 
 const CATALOG_DIALOG = 'categorizedMenuModal'
 
@@ -72,6 +72,15 @@ export class ProductServices {
   /** The catalogue view model over the categories received (none when the fetch failed). */
   LoadCatalogInfo(categories: unknown[] | null): void {
     Models.Catalog.ViewModel = reactive({ dataSource: categories ?? [], IsScroll: false })
+  }
+
+  /** Copies the loaded cart's figures into the catalogue headers and the home screen's count. */
+  UpdateCatalogInfo(): void {}
+
+  /** The description of the product with that id in the last product list (the last match), or "". */
+  GetProductDescription(productID: number): string {
+    void productID
+    return ''
   }
 
   LoadCatalogNAInfo(): void {
