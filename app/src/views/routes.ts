@@ -1,4 +1,5 @@
 import { AccountRoutes } from './routes/account'
+import { CartRoutes } from './routes/cart'
 import { LoginRoutes } from './routes/login'
 import { route, type Route } from './routes/route'
 
@@ -37,4 +38,4 @@ const HomeRoutes: ReadonlyArray<Route> = [
 ]
 
 /** Every screen of the app: its route, layout, view model and the handlers its events call. */
-export const Routes: ReadonlyArray<Route> = [...HomeRoutes, ...LoginRoutes, ...AccountRoutes]
+export const Routes: ReadonlyArray<Route> = [...HomeRoutes, ...LoginRoutes, ...AccountRoutes, ...CartRoutes]
