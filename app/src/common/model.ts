@@ -20,6 +20,7 @@ import type {
 import type {
   CatalogNAViewModel,
   CatalogViewModel,
+  ProductDetailsViewModel,
   ProductServices,
   SpecialsViewModel,
 } from '../services/productServices'
@@ -51,7 +52,7 @@ export interface ViewModels {
   LoyaltyBenefits: LoyaltyBenefitsViewModel
   Specials: SpecialsViewModel
   Catalog: CatalogViewModel
-  ProductDetails: ScreenToCome
+  ProductDetails: ProductDetailsViewModel
   Transaction: ScreenToCome
   ShoppingCart: ShoppingCartViewModel
   Checkout: CheckoutViewModel

@@ -4,6 +4,7 @@ import home from './home.vue'
 import loading from './loading.vue'
 import { AccountComponents } from './accountComponents'
 import { CartComponents } from './cartComponents'
+import { CatalogComponents } from './catalogComponents'
 import { LoginComponents } from './loginComponents'
 import { Routes } from './routes'
 
@@ -16,6 +17,7 @@ const components: Record<string, Component> = {
   ...LoginComponents,
   ...AccountComponents,
   ...CartComponents,
+  ...CatalogComponents,
 }
 
 export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {
