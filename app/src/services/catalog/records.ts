@@ -4,8 +4,10 @@ import type { NavigationHandlers } from '../navigation'
 /** A product of the menu as its category lists it, with the price caption added on arrival. */
 export interface ProductSummary {
   ID: number
-  /** Markup: shown through ToStaticHTML. */
+  /** Markup, as received. */
   Description: string
+  /** `Description` passed through ToStaticHTML once, on arrival: what the menu row shows. */
+  DescriptionHtml: string
   /** Dollars; 0 when none (or no number) was sent. */
   Price: number
   RedeemPoint: number | null
@@ -178,7 +180,7 @@ export const twoDecimals = (amount: number): string => amount.toFixed(2)
  * The menu's categories in the order received, each product with its price caption. Every category
  * received gets its captions, whatever `Count` says; a category without products gets an empty list.
  */
-export function readCategories(data: unknown): Category[] {
+export function readCategories(data: unknown, toStaticHtml: (markup: string) => string): Category[] {
   if (!Array.isArray(data)) throw new Error('The catalogue answer holds no list of categories')
   return data.filter(isRecord).map((category) => ({
     CategoryID: typeof category.CategoryID === 'string' ? category.CategoryID : idOf(category.CategoryID),
@@ -187,9 +189,11 @@ export function readCategories(data: unknown): Category[] {
       .filter(isRecord)
       .map((product) => {
         const price = amountOf(product.Price)
+        const description = textOf(product.Description)
         return {
           ID: idOf(product.ID),
-          Description: textOf(product.Description),
+          Description: description,
+          DescriptionHtml: toStaticHtml(description),
           Price: price,
           RedeemPoint: pointsOf(product.RedeemPoint),
           PriceCaption: twoDecimals(price),
