@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../e2e/phone.ts'
 import { requireChromium } from '../scripts/chromium-path.mjs'
-import { startStore } from '../server/app.ts'
+import { startStore, type StoreOptions } from '../server/app.ts'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 export const distDir = join(repoRoot, 'dist')
@@ -50,12 +50,19 @@ export interface BenchStore {
 }
 
 /** The demo store on a free port with a fresh data folder, serving dist/; its log is kept quiet. */
-export async function startBenchStore(): Promise<BenchStore> {
+export async function startBenchStore(options: Pick<StoreOptions, 'catalogue'> = {}): Promise<BenchStore> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-store-'))
   const removeDir = register(() => rm(dataDir, { recursive: true, force: true }))
   let running: Awaited<ReturnType<typeof startStore>>
   try {
-    running = await startStore({ dataDir, distDir, log: () => undefined, port: 0, host: '127.0.0.1' })
+    running = await startStore({
+      ...options,
+      dataDir,
+      distDir,
+      log: () => undefined,
+      port: 0,
+      host: '127.0.0.1',
+    })
   } catch (error) {
     await removeDir()
     throw error

@@ -37,14 +37,19 @@ const summary = (LoyaltyPoints: number, Rewards = 0) => inString(1, { LoyaltyPoi
 /** Settings the store sends; anything not named keeps the app's default. */
 function accountStore(settings: Record<string, unknown> = {}): ScriptedStore {
   const record = { ServerModifiedDate: 'stamp-1', EnableLoyalty: true, ...settings }
-  return new ScriptedStore()
-    .on('/Plugins/Tarvio/GetSettings', (request) => {
-      const sent = new URLSearchParams(request.query).get('date')
-      return { body: envelope(1, [{ ...record, NeedUpdate: sent !== record.ServerModifiedDate }]) }
-    })
-    .on('/Plugins/Tarvio/Getcategories', { body: envelope(2, null, 'no catalogue') })
-    .on(SUMMARY, summary(0))
-    .on(QR, { body: PNG, raw: true, contentType: 'text/plain' })
+  return (
+    new ScriptedStore()
+      .on('/Plugins/Tarvio/GetSettings', (request) => {
+        const sent = new URLSearchParams(request.query).get('date')
+        return { body: envelope(1, [{ ...record, NeedUpdate: sent !== record.ServerModifiedDate }]) }
+      })
+      .on('/Plugins/Tarvio/Getcategories', { body: envelope(2, null, 'no catalogue') })
+      .on(SUMMARY, summary(0))
+      .on(QR, { body: PNG, raw: true, contentType: 'text/plain' })
+      // The loyalty screen reads the cart: these customers have none and no unpaid order.
+      .on('/Plugins/Tarvio/GetShoppingCart', { body: { ...envelope(1), Count: 0 } })
+      .on('/Plugins/Tarvio/GetIncompleteOrder', { body: { ...envelope(1), Count: 0 } })
+  )
 }
 
 withSqliteEngine()
