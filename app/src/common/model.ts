@@ -25,6 +25,7 @@ import type {
   SpecialsViewModel,
 } from '../services/productServices'
 import type { ShoppingCartServices, ShoppingCartViewModel } from '../services/shoppingCartServices'
+import type { TransactionViewModel } from '../services/history/transactionHistory'
 
 export type AnyService = HomeServices | LoyaltyServices | ProductServices | ShoppingCartServices
 
@@ -49,7 +50,7 @@ export interface ViewModels {
   Specials: SpecialsViewModel
   Catalog: CatalogViewModel
   ProductDetails: ScreenToCome
-  Transaction: ScreenToCome
+  Transaction: TransactionViewModel
   ShoppingCart: ShoppingCartViewModel
   Checkout: ScreenToCome
   CatalogNA: CatalogNAViewModel

@@ -10,6 +10,7 @@ import type { WebResult } from '../platform/web'
 import { creditRows, formatNumber, initialCreditRows, type CreditRows } from './creditTable'
 import { footerFields, type FooterFields } from './footer'
 import { HandleForceLogout, RemoveCustomer } from './forceLogout'
+import { TransactionHistory } from './history/transactionHistory'
 import { Tabs } from './homeServices'
 import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 import type { StoredLoyaltySummary } from './storage/loyaltySummary'
@@ -48,7 +49,7 @@ export interface LoyaltyViewModel extends FooterFields, NavigationHandlers, Cred
   closeTermsAndCond(): void
   NavigateToAddUser(): void
   onSwitchCustomer(): void
-  onShowTransactionPage(): void
+  onShowTransactionPage(): Promise<void>
 }
 
 export interface LoyaltyBenefitsViewModel extends FooterFields, NavigationHandlers {
@@ -122,6 +123,9 @@ export class LoyaltyAccount {
   SwitchUserId = ''
   SwitchUserName = ''
   SwitchUserMobile = ''
+
+  /** The transaction history and its receipts, for the current customer. */
+  private readonly history = new TransactionHistory(this)
 
   // ---- The current customer ------------------------------------------------------------------
 
@@ -233,8 +237,7 @@ export class LoyaltyAccount {
           Common.ShowInitialPage('views/addcustomer-home')
         }),
       onSwitchCustomer: () => guarded(() => this.SwitchCustomer()),
-      // The transaction history screen comes later; until then "View History" leads nowhere.
-      onShowTransactionPage: () => undefined,
+      onShowTransactionPage: () => this.history.onShowTransactionPage(),
     })
     Models.Loyalty.ViewModel = vm
     this.summaryShown = null
@@ -456,6 +459,28 @@ export class LoyaltyAccount {
   BindLoyaltyBenefits(e?: ScreenEvent): void {
     void e
     bindModel('bind loyalty benefits', 'LoyaltyBenefits', 'views/loyaltybenefits')
+  }
+
+  // ---- Transaction history ----------------------------------------------------------
+
+  LoadTransactionHistoryInfo(): void {
+    this.history.LoadTransactionHistoryInfo()
+  }
+
+  BindingTransactionHistory(e?: ScreenEvent): void {
+    this.history.BindingTransactionHistory(e)
+  }
+
+  GetTransationDetails(startDate: string, endDate: string, view: string): Promise<void> {
+    return this.history.GetTransationDetails(startDate, endDate, view)
+  }
+
+  PopulateTransactionInfo(list: unknown): void {
+    this.history.PopulateTransactionInfo(list)
+  }
+
+  SendReceiptToEmail(orderId: number, email: string): Promise<boolean> {
+    return this.history.SendReceiptToEmail(orderId, email)
   }
 
   // ---- Customers on the device -------------------------------------------------------

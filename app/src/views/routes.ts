@@ -1,6 +1,8 @@
 import { AccountRoutes } from './routes/account'
+import { HistoryRoutes } from './routes/history'
 import { LoginRoutes } from './routes/login'
 import { route, type Route } from './routes/route'
+import { VersionRoutes } from './routes/version'
 
 export type { Route } from './routes/route'
 
@@ -37,4 +39,10 @@ const HomeRoutes: ReadonlyArray<Route> = [
 ]
 
 /** Every screen of the app: its route, layout, view model and the handlers its events call. */
-export const Routes: ReadonlyArray<Route> = [...HomeRoutes, ...LoginRoutes, ...AccountRoutes]
+export const Routes: ReadonlyArray<Route> = [
+  ...HomeRoutes,
+  ...LoginRoutes,
+  ...AccountRoutes,
+  ...VersionRoutes,
+  ...HistoryRoutes,
+]

@@ -3,6 +3,7 @@ import type { ScreenDefinition } from '../platform/screens'
 import home from './home.vue'
 import loading from './loading.vue'
 import { AccountComponents } from './accountComponents'
+import { HistoryComponents } from './historyComponents'
 import { LoginComponents } from './loginComponents'
 import { Routes } from './routes'
 
@@ -12,8 +13,10 @@ const components: Record<string, Component> = {
   // Screens past the landing one are loaded when first shown.
   'views/about': defineAsyncComponent(() => import('./about.vue')),
   'views/specials': defineAsyncComponent(() => import('./specials.vue')),
+  'views/forceupdateinformation': defineAsyncComponent(() => import('./forceupdateinformation.vue')),
   ...LoginComponents,
   ...AccountComponents,
+  ...HistoryComponents,
 }
 
 export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {
