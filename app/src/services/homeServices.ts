@@ -98,7 +98,9 @@ export class HomeServices {
         if (count > 0) Common.MessageLog('Logging', 'Initialize Settings - done')
       })
     }
-    if (Common.RegisterPushNotification()) Common.MessageLog('Logging', 'Register Push Notification - done')
+    Common.RegisterAzureNotificationHub(() =>
+      Common.MessageLog('Logging', 'Register Push Notification - done'),
+    )
   }
 
   LoadHomeInfo(): void {
@@ -190,12 +192,16 @@ export class HomeServices {
     const blocked = Common.ForceUpdateFromDatabase ? 'views/forceupdateinformation' : ''
     if (this.IsCustomerLoggedIn()) {
       Common.IsUserLoggedIn = true
-      Common.ShowInitialPage(blocked || (isNavigateToHome || landingIsHome ? loyaltyScreen : Common.LandingPage))
+      Common.ShowInitialPage(
+        blocked || (isNavigateToHome || landingIsHome ? loyaltyScreen : Common.LandingPage),
+      )
     } else {
       Common.IsUserLoggedIn = false
       setOnModels(LOGGED_IN_VIEWS, 'IsUserLoggedIn', false)
       this.LoadHomeInfo()
-      Common.ShowInitialPage(blocked || (isNavigateToHome || landingIsHome ? 'views/home' : Common.LandingPage))
+      Common.ShowInitialPage(
+        blocked || (isNavigateToHome || landingIsHome ? 'views/home' : Common.LandingPage),
+      )
     }
   }
 
