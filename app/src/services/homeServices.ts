@@ -98,9 +98,7 @@ export class HomeServices {
         if (count > 0) Common.MessageLog('Logging', 'Initialize Settings - done')
       })
     }
-    Common.RegisterAzureNotificationHub(() =>
-      Common.MessageLog('Logging', 'Register Push Notification - done'),
-    )
+    if (Common.RegisterPushNotification()) Common.MessageLog('Logging', 'Register Push Notification - done')
   }
 
   LoadHomeInfo(): void {
