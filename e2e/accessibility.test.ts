@@ -131,6 +131,26 @@ const screens: Array<[string, (phone: Phone) => Promise<void>]> = [
       await phone.page.getByRole('button', { name: 'Clear Data' }).waitFor(TIMEOUT)
     },
   ],
+  [
+    'transaction history',
+    async (phone) => {
+      await toLoyalty(phone, points)
+      await phone.page.getByRole('button', { name: 'View History' }).click()
+      await phone.page.locator('.transaction-list tbody tr').first().waitFor(TIMEOUT)
+    },
+  ],
+  [
+    'the receipt dialog',
+    async (phone) => {
+      await toLoyalty(phone, points)
+      await phone.page.getByRole('button', { name: 'View History' }).click()
+      await phone.page
+        .getByRole('button', { name: /^Receipt #/ })
+        .first()
+        .click()
+      await visible(phone, '#TransactionInfo')
+    },
+  ],
 ]
 
 /** Every control a customer can tap that is smaller than 44 by 44 px: its id or text, width and height. */
