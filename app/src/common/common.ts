@@ -11,6 +11,7 @@ import { connectionProblem, handleAnswerAsync } from './answer'
 import { Get12HoursTimeFormat, Get24HoursTimeFormat, GetCurrentDate } from './dateTime'
 import { ContentKinds, RetrieveContent, type ContentField } from './content'
 import { Model, Models } from './model'
+import { HandleReadingNotification, RegisterAzureNotificationHub } from './pushNotifications'
 import { webRequest } from './request'
 import { CheckForUpdate, CheckIfUpdateRequired, ReadForcedUpgrade } from './versionCheck'
 import {
@@ -355,10 +356,18 @@ export class Common {
     Common[field] = text
   }
 
-  /** Push registration. Returns true when a registration was started. */
-  static RegisterPushNotification(): boolean {
-    // The push client comes with the notifications feature; nothing is registered until then.
-    return false
+  /** Registers the device with the notification hub; `callback` runs once the registration has started. */
+  static RegisterAzureNotificationHub(callback: () => void): void {
+    try {
+      RegisterAzureNotificationHub(callback)
+    } catch (error) {
+      Common.MessageLog('Logging', errorMessage(error))
+    }
+  }
+
+  /** Sends the read receipt of a notification shown (asynchronous). */
+  static HandleReadingNotification(platform: string, messageId: string): void {
+    HandleReadingNotification(platform, messageId)
   }
 
   /** Registers the device's notification token for the current customer (asynchronous). */

@@ -98,7 +98,9 @@ export class HomeServices {
         if (count > 0) Common.MessageLog('Logging', 'Initialize Settings - done')
       })
     }
-    if (Common.RegisterPushNotification()) Common.MessageLog('Logging', 'Register Push Notification - done')
+    Common.RegisterAzureNotificationHub(() =>
+      Common.MessageLog('Logging', 'Register Push Notification - done'),
+    )
   }
 
   LoadHomeInfo(): void {
