@@ -26,6 +26,7 @@ import type {
 } from '../services/productServices'
 import type { ShoppingCartServices, ShoppingCartViewModel } from '../services/shoppingCartServices'
 import type { TransactionViewModel } from '../services/history/transactionHistory'
+import type { RecurringOrderViewModel } from '../services/recurring/recurringOrders'
 
 export type AnyService = HomeServices | LoyaltyServices | ProductServices | ShoppingCartServices
 
@@ -56,7 +57,7 @@ export interface ViewModels {
   CatalogNA: CatalogNAViewModel
   Root: RootViewModel
   Footer: FooterViewModel
-  RecurringOrder: ScreenToCome
+  RecurringOrder: RecurringOrderViewModel
 }
 
 /** The names of a view model's handlers: its members that are functions. */

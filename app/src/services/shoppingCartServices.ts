@@ -1,5 +1,13 @@
 import { reactive } from 'vue'
 import { Models } from '../common/model'
+import type { ScreenEvent } from '../platform/screens'
+import {
+  BindingRecurringOrderDetail,
+  CancelOrder,
+  GetRecurringOrderDetail,
+  LoadRecurringOrderModel,
+  PopulateRecurringOrderDetail,
+} from './recurring/recurringOrders'
 
 /** The cart's view model as far as it is built yet; the cart screen comes with ordering. */
 export interface ShoppingCartViewModel {
@@ -24,5 +32,27 @@ export class ShoppingCartServices {
       ItemQuantity: 0,
       TotalOrder: 0,
     })
+  }
+
+  /** Cancels an unpaid or recurring order and lands home with the outcome. */
+  CancelOrder(customerId: string, orderGuid: string): void {
+    CancelOrder(customerId, orderGuid)
+  }
+
+  /** Fetches a recurring order's detail and opens its screen. */
+  GetRecurringOrderDetail(orderGuid: string): void {
+    GetRecurringOrderDetail(orderGuid)
+  }
+
+  LoadRecurringOrderModel(): void {
+    LoadRecurringOrderModel()
+  }
+
+  PopulateRecurringOrderDetail(order: unknown): void {
+    PopulateRecurringOrderDetail(order)
+  }
+
+  BindingRecurringOrderDetail(e?: ScreenEvent): void {
+    BindingRecurringOrderDetail(e)
   }
 }

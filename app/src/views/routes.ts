@@ -1,6 +1,7 @@
 import { AccountRoutes } from './routes/account'
 import { HistoryRoutes } from './routes/history'
 import { LoginRoutes } from './routes/login'
+import { RecurringRoutes } from './routes/recurring'
 import { route, type Route } from './routes/route'
 import { VersionRoutes } from './routes/version'
 
@@ -45,4 +46,5 @@ export const Routes: ReadonlyArray<Route> = [
   ...AccountRoutes,
   ...VersionRoutes,
   ...HistoryRoutes,
+  ...RecurringRoutes,
 ]

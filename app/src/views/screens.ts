@@ -17,6 +17,7 @@ const components: Record<string, Component> = {
   ...LoginComponents,
   ...AccountComponents,
   ...HistoryComponents,
+  'views/recurringorderdetail': defineAsyncComponent(() => import('./recurringorderdetail.vue')),
 }
 
 export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {
