@@ -23,6 +23,7 @@ const TRANSACTIONS = '/Plugins/Loyalty/GetTransationDetails'
 const SEND = '/Plugins/Tarvio/SendReceipt'
 
 const ALICE = { id: 101, name: 'Alice Smith', mobile: '0400000101', email: 'alice@example.com' }
+const BOB = { id: 102, name: 'Bob Jones', mobile: '0400000102', email: 'bob@example.com' }
 
 /** One transaction as the store sends it. */
 const purchase = {
@@ -130,11 +131,11 @@ function historyStore(
     .on(SEND, sent)
 }
 
-/** A device where Alice is logged in, started again: it lands on her loyalty screen. */
-async function aliceOnLoyalty(store: ScriptedStore): Promise<TestApp> {
+/** A device that knows `customers`, started again: it lands on the last one's loyalty screen. */
+async function onLoyalty(store: ScriptedStore, customers = [ALICE]): Promise<TestApp> {
   const first = createTestApp({ store })
   await startApp(first, advance)
-  Common.Sql.InsertUserDetails(ALICE.id, ALICE.name, ALICE.mobile, ALICE.email)
+  for (const c of customers) Common.Sql.InsertUserDetails(c.id, c.name, c.mobile, c.email)
   await first.settle()
   const app = createTestApp({ store, previous: first })
   await startApp(app, advance)
@@ -159,7 +160,7 @@ async function viewHistory(app: TestApp) {
 
 describe('transaction history', () => {
   it('"View History" asks for the last five of the current customer, then shows them', async () => {
-    const app = await aliceOnLoyalty(historyStore(inString(1, { Data: [purchase, refund] })))
+    const app = await onLoyalty(historyStore(inString(1, { Data: [purchase, refund] })))
     await viewHistory(app)
     const [request] = requestsTo(app, TRANSACTIONS)
     expect(request.method).toBe('GET')
@@ -201,7 +202,7 @@ describe('transaction history', () => {
       ['The answer is not an envelope in a string'],
     ],
   ] as const)('%s: "No Orders"', async (_name, answer, rows, logged) => {
-    const app = await aliceOnLoyalty(historyStore(answer))
+    const app = await onLoyalty(historyStore(answer))
     const dialogs = await viewHistory(app)
     expect(app.screens.currentId).toBe('views/transaction')
     // Without a list: one row with no field set.
@@ -213,7 +214,7 @@ describe('transaction history', () => {
   })
 
   it('a dead connection: "Get Transaction" with the connection problem, then the empty list', async () => {
-    const app = await aliceOnLoyalty(historyStore('fail'))
+    const app = await onLoyalty(historyStore('fail'))
     const dialogs = await viewHistory(app)
     expect(dialogs).toHaveBeenCalledWith('messageModal', {
       title: 'Get Transaction',
@@ -230,7 +231,7 @@ describe('transaction history', () => {
 describe('receipts', () => {
   /** Alice's history on display, with the receipt of `row` open. */
   async function receiptOpen(sent?: ScriptedAnswer | 'fail', row = 0) {
-    const app = await aliceOnLoyalty(historyStore(inString(1, { Data: [purchase, refund] }), sent))
+    const app = await onLoyalty(historyStore(inString(1, { Data: [purchase, refund] }), sent))
     await viewHistory(app)
     await tap(app, 'showTransactionInfo', history().dataSource[row])
     return app
@@ -323,6 +324,21 @@ describe('receipts', () => {
     await tap(app, 'onFieldInput', { field: 'Email', value: 'typed@example.com' })
     await tap(app, 'NavigateToHome')
     await tap(app, 'onShowTransactionPage')
+    expect(history().Email).toBe(ALICE.email)
+  })
+
+  it('after "Switch User" the history and the address are the other customer\'s', async () => {
+    const store = historyStore(inString(1, { Data: [purchase] }))
+      .on('/Plugins/Tarvio/GetSettings', {
+        body: envelope(1, [{ ServerModifiedDate: 's', NeedUpdate: true, AllowMultipleUser: true }]),
+      })
+      .on('/Plugins/Loyalty/CheckForLogging', inString(1))
+    const app = await onLoyalty(store, [ALICE, BOB])
+    expect(Common.LoyaltyService.CurrentCustomerID).toBe('102')
+    await tap(app, 'onSwitchCustomer')
+    expect(Common.LoyaltyService.CurrentCustomerID).toBe('101')
+    await viewHistory(app)
+    expect(requestsTo(app, TRANSACTIONS)[0].query).toMatch(/^\?customerId=101&/)
     expect(history().Email).toBe(ALICE.email)
   })
 })
