@@ -8,7 +8,7 @@ import {
   UPDATE_MESSAGE,
   UPDATE_SCREEN,
 } from '../../app/src/common/versionCheck'
-import { advance, inString, query, withFakeClock, withSqliteEngine } from './fixtures'
+import { advance, inString, onThread, query, withFakeClock, withSqliteEngine } from './fixtures'
 import {
   ScriptedStore,
   createTestApp,
@@ -94,9 +94,16 @@ describe('the app version check at start', () => {
     await startApp(app, advance)
     expect(Common.LoyaltyService.CurrentCustomerID).toBe('101')
     expect(app.screens.currentId).toBe(UPDATE_SCREEN)
+    // From another screen, Home leads back to the update screen.
+    await onThread(app, () => Common.ShowInitialPage('views/about'))
+    expect(app.screens.currentId).toBe('views/about')
     app.screens.dispatch('NavigateToHome')
     await app.settle()
     expect(app.screens.currentId).toBe(UPDATE_SCREEN)
+    // The back button there goes back one screen.
+    app.device.pressBack()
+    await app.settle()
+    expect(app.screens.currentId).toBe('views/about')
   })
 })
 
