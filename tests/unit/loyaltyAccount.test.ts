@@ -22,6 +22,7 @@ const SUMMARY = '/Plugins/Loyalty/GetCustomerLoyaltySummaryByCustomerUID'
 const QR = '/Plugins/Loyalty/GetQrCodeImageAsBase64'
 const CHECK = '/Plugins/Loyalty/CheckForLogging'
 const FORCE = '/Plugins/Loyalty/ForceLogout'
+const RECURRING = '/Plugins/Tarvio/GetRecurringOrders'
 
 /** A 1×1 PNG, as the store sends a QR code: bare Base64. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
@@ -45,6 +46,8 @@ function accountStore(settings: Record<string, unknown> = {}): ScriptedStore {
     .on('/Plugins/Tarvio/Getcategories', { body: envelope(2, null, 'no catalogue') })
     .on(SUMMARY, summary(0))
     .on(QR, { body: PNG, raw: true, contentType: 'text/plain' })
+    // The restore always reads the recurring orders: none.
+    .on(RECURRING, { body: envelope(1, []) })
 }
 
 withSqliteEngine()
