@@ -116,3 +116,55 @@ test('a wrong hub key logs "Error occured - " with the status only, and the app 
   await logIn(phone, DEMO_CUSTOMER)
   expect(phone.pageErrors).toEqual([])
 })
+
+test('a push into the service worker shows in the dialog while the app is on display, and as a system notification once it is not', async () => {
+  const store = await startStoreForTest()
+  const phone = await launchPhone()
+  await phone.context.grantPermissions(['notifications'], { origin: store.url })
+  await openHome(phone, store.url)
+  await expect
+    .poll(() => phone.consoleLines.includes('Register Push Notification - done'), TIMEOUT)
+    .toBe(true)
+
+  const cdp = await phone.context.newCDPSession(phone.page)
+  const workers: Array<{ registrationId: string; scopeURL: string }> = []
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => void workers.push(...e.registrations))
+  await cdp.send('ServiceWorker.enable')
+  await expect.poll(() => workers.length, TIMEOUT).toBeGreaterThan(0)
+  const push = (data: string) =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: store.url,
+      registrationId: workers[0].registrationId,
+      data,
+    })
+
+  // Notifications the store knows of, reaching no device on their own (nobody is logged in).
+  const first = await sendPush(store, 'Weekend special', DEMO_CUSTOMER_ID)
+  await push(JSON.stringify(`Weekend special - ${first.NotificationId}`))
+  await phone.page.locator('#messageModal').waitFor({ state: 'visible', ...TIMEOUT })
+  expect(await phone.page.locator('#messageModal_message').textContent()).toBe(
+    `Weekend special - ${first.NotificationId}`,
+  )
+  await expect
+    .poll(
+      async () => (await sent(store)).find((n) => n.NotificationId === first.NotificationId)?.Reads,
+      TIMEOUT,
+    )
+    .toEqual([expect.objectContaining({ Platform: 'browser' })])
+
+  // The app's page gone, the worker shows it itself.
+  await phone.page.goto('about:blank')
+  await push(JSON.stringify('Two for one - 77'))
+  const worker = phone.context.serviceWorkers()[0]
+  await expect
+    .poll(
+      () =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as { registration: ServiceWorkerRegistration }
+          return (await scope.registration.getNotifications()).map((n) => [n.title, n.body])
+        }),
+      TIMEOUT,
+    )
+    .toEqual([['Notification from the Store', 'Two for one - 77']])
+  expect(phone.pageErrors).toEqual([])
+})

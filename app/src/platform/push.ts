@@ -387,10 +387,12 @@ async function browserSubscribe(projectId: string): Promise<WebPushSubscription 
       await subscription.unsubscribe()
       subscription = null
     }
-    subscription ??= await registration.pushManager.subscribe({
-      userVisibleOnly: true,
-      applicationServerKey: key,
-    })
+    // A browser without a reachable push service may never answer.
+    subscription ??= await Promise.race([
+      registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), WORKER_WAIT_MS)),
+    ])
+    if (!subscription) return null
     const keys = subscription.toJSON().keys ?? {}
     if (!keys.p256dh || !keys.auth) return null
     return { endpoint: subscription.endpoint, p256dh: keys.p256dh, auth: keys.auth }
