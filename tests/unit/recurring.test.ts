@@ -195,6 +195,18 @@ describe('recurring order detail', () => {
     expect(detail().ActiveTab).toBe('Schedule')
   })
 
+  it('a detail without SummaryTotal is logged and shows empty; its "Cancel Order" does nothing', async () => {
+    const store = recurringStore().on(DETAIL, { body: envelope(1, [{ ...ORDER, SummaryTotal: null }]) })
+    const app = await deviceWith([ALICE], store)
+    await tap(app, 'onSelectRecurringOrder', GUID)
+    expect(app.screens.currentId).toBe('views/recurringorderdetail')
+    expect(detail()).toMatchObject({ RecurringOrder: null, TotalOrder: 0 })
+    expect(app.logs).toContain('The recurring order 1021 has no SummaryTotal')
+    await tap(app, 'onCancelOrder', '')
+    expect(app.screens.state.modals[CONFIRM_CANCEL_RECURRING]).toBeFalsy()
+    expect(sent(app, CANCEL)).toHaveLength(0)
+  })
+
   it.each([
     ['an Error', { body: envelope(2, null, 'There is no such order.') }, 'There is no such order.'],
     ['an empty Data', { body: envelope(1, []) }, undefined],
