@@ -10,6 +10,7 @@ import {
   createPushClient,
   importSigningKey,
   parseConnectionString,
+  readEvents,
   sasToken,
   type NotificationHub,
   type PushClient,
@@ -38,6 +39,16 @@ describe('payload fields by platform', () => {
     ['browser', { title: 'x' }, 'Notification from the Store', '', ''],
   ])('%s %j', (platform, payload, title, message, id) => {
     expect(NotificationPayloadFields(platform, payload)).toEqual({ title, message, id })
+  })
+})
+
+describe('live channel events', () => {
+  it.each([
+    ['id: 1\ndata: "a - 1"\n\n', ['"a - 1"'], '1', ''],
+    ['data: {"title":\r\ndata: "x"}\r\n\r\n: still here\n\n', ['{"title":\n"x"}'], undefined, ''],
+    [': live\n\nid: 2\ndata: "b', [], undefined, 'id: 2\ndata: "b'],
+  ])('%j', (text, data, lastId, rest) => {
+    expect(readEvents(text)).toEqual({ data, lastId, rest })
   })
 })
 
@@ -176,7 +187,8 @@ async function client(
     },
     secrets,
     now: () => Date.now(),
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, Math.min(ms, 50))),
+    // Reconnections wait as in the app; the timer never holds the test run open.
+    wait: (ms) => new Promise((resolve) => void setTimeout(resolve, ms).unref()),
     subscribe: async () => subscription ?? null,
     listenToWorker: () => undefined,
     log: (line) => void logs.push(line),
