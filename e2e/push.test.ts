@@ -126,7 +126,9 @@ test('a push into the service worker shows in the dialog while the app is on dis
     .poll(() => phone.consoleLines.includes('Register Push Notification - done'), TIMEOUT)
     .toBe(true)
 
-  const cdp = await phone.context.newCDPSession(phone.page)
+  // Driven from a page of its own, which stays when the app's page is closed.
+  const driver = await phone.context.newPage()
+  const cdp = await phone.context.newCDPSession(driver)
   const workers: Array<{ registrationId: string; scopeURL: string }> = []
   cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => void workers.push(...e.registrations))
   await cdp.send('ServiceWorker.enable')
@@ -153,7 +155,7 @@ test('a push into the service worker shows in the dialog while the app is on dis
     .toEqual([expect.objectContaining({ Platform: 'browser' })])
 
   // The app's page gone, the worker shows it itself.
-  await phone.page.goto('about:blank')
+  await phone.page.close()
   await push(JSON.stringify('Two for one - 77'))
   const worker = phone.context.serviceWorkers()[0]
   await expect
