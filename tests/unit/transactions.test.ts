@@ -9,7 +9,7 @@ import {
   type OrderModel,
   type TransactionViewModel,
 } from '../../app/src/services/history/transactionHistory'
-import { advance, inString, withFakeClock, withSqliteEngine } from './fixtures'
+import { advance, deferred, inString, withFakeClock, withSqliteEngine } from './fixtures'
 import {
   ScriptedStore,
   createTestApp,
@@ -210,6 +210,29 @@ describe('transaction history', () => {
     expect(history().noOrders).toBe(true)
     for (const line of logged) expect(app.logs).toContain(line)
     expect(dialogs).not.toHaveBeenCalled()
+    expect(app.screens.state.spinner).toBe(false)
+  })
+
+  it('the history shows only once the list has come; the thread waits for it, busy', async () => {
+    const answer = deferred()
+    const store = historyStore(inString(1, { Data: [purchase] })).on(TRANSACTIONS, async () => {
+      await answer.promise
+      return inString(1, { Data: [purchase] })
+    })
+    const app = await onLoyalty(store)
+    app.screens.dispatch('onShowTransactionPage')
+    // A tap meanwhile waits behind the fetch.
+    const later: string[] = []
+    app.platform.ui.post(() => void later.push(app.screens.currentId))
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve))
+    expect(requestsTo(app, TRANSACTIONS)).toHaveLength(1)
+    expect(app.screens.currentId).toBe('views/yourloyaltypoints')
+    expect(app.screens.state.spinner).toBe(true)
+    expect(later).toEqual([])
+    answer.resolve()
+    await app.settle()
+    expect(later).toEqual(['views/transaction'])
+    expect(history().dataSource).toHaveLength(1)
     expect(app.screens.state.spinner).toBe(false)
   })
 
