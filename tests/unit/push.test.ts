@@ -102,6 +102,7 @@ type StartStore = (opts: {
   dataDir: string
   distDir: string
   log: (line: string) => void
+  port?: number
 }) => Promise<Running>
 const STORE_MODULE = '../../server/app.ts'
 const startStore = async (opts: Parameters<StartStore>[0]) =>
@@ -116,7 +117,14 @@ async function demoStore() {
     .Data[0]
   const connection = String(settings.HubConnectionString)
   const parsed = parseConnectionString(connection)!
-  return { url: store.url, settings, connection, parsed, hub: `${parsed.endpoint}${settings.HubName}` }
+  return {
+    url: store.url,
+    dataDir,
+    settings,
+    connection,
+    parsed,
+    hub: `${parsed.endpoint}${settings.HubName}`,
+  }
 }
 
 const inAnHour = () => Math.floor(Date.now() / 1000) + 3600
@@ -244,6 +252,36 @@ describe('registration at the demo hub', () => {
     )
     expect(second).toEqual({ ok: true, id })
     expect(again.sent.map(pathOf)).toEqual([`PUT ${base}/registrations/${id}`, `GET ${base}/live/${id}`])
+  })
+
+  it('listens again, signing anew, when the store comes back, and gets what was sent meanwhile', async () => {
+    const demo = await demoStore()
+    const { push, sealed, sent } = await client(demo.connection)
+    const hub = push.createHub({ hubName: demo.settings.HubName, sealedConnection: sealed, projectId: '' })
+    const payloads: unknown[] = []
+    hub.onNotification((p) => void payloads.push(p))
+    expect((await registered(hub, '')).ok).toBe(true)
+
+    const [first] = running.splice(0)
+    await first.close()
+    const again = await startStore({
+      dataDir: demo.dataDir,
+      distDir: path.join(demo.dataDir, 'no-dist'),
+      log: () => undefined,
+      port: Number(new URL(demo.url).port),
+    })
+    running.push(again)
+    await fetch(`${demo.url}/demo/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Text: 'Back again' }),
+    })
+    await expect
+      .poll(() => payloads, { timeout: 10_000 })
+      .toEqual([expect.stringMatching(/^Back again - \d+$/)])
+    const live = sent.filter((s) => s.method === 'GET')
+    expect(live.length).toBeGreaterThanOrEqual(2)
+    expect(new Set(live.map((s) => s.auth)).size).toBe(live.length)
   })
 
   it('takes a new id when the hub has forgotten the stored one (410)', async () => {
