@@ -40,6 +40,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/Plugins\//, /^\/demo/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The push handlers join this one worker; the precache and navigation rules above stay its own.
+        importScripts: ['/push-sw.js'],
       },
     }),
   ],

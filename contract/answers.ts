@@ -252,3 +252,62 @@ export interface NotificationRegisteredResult {
 export interface NotificationReadResult {
   NotificationId: number
 }
+
+/** A recurring order's weekdays and each one's pickup time in the store's clock ("7:30 AM"; empty when not on it). */
+export interface RecurringAttributeRecord {
+  OnMonday: boolean
+  OnMondayTimeString: string
+  OnTuesday: boolean
+  OnTuesdayTimeString: string
+  OnWednesday: boolean
+  OnWednesdayTimeString: string
+  OnThursday: boolean
+  OnThursdayTimeString: string
+  OnFriday: boolean
+  OnFridayTimeString: string
+  OnSaturday: boolean
+  OnSaturdayTimeString: string
+  OnSunday: boolean
+  OnSundayTimeString: string
+}
+
+/** An option of a recurring order's line; `Price` is empty text for one without a price. */
+export interface RecurringOrderCondimentRecord {
+  CondimentID: number
+  Description: string
+  PLUID: string
+  /** "$0.50", or empty. */
+  Price: string
+}
+
+/** A line of a recurring order. */
+export interface RecurringOrderItemRecord {
+  OrderItemGuid: string
+  Quantity: number
+  /** The product's unit price in dollars, GST included (4.5). */
+  UnitPriceInclTax: number
+  UnitPriceExclTax: number
+  /** The line's total with its options: "$9.00". */
+  PriceInclTaxString: string
+  PriceExclTaxString: string
+  Product: { ID: number; Description: string }
+  Condiments: RecurringOrderCondimentRecord[]
+}
+
+/** A paid recurring order, as the list and the detail give it. */
+export interface RecurringOrderRecord {
+  /** The order's number. */
+  OrderId: number
+  /** The order's key: the detail and the cancellation name the order by it. */
+  OrderGuid: string
+  OrderStatus: string
+  PaymentStatus: string
+  SummaryTotal: OrderSummaryTotalRecord
+  /** dd/MM/yyyy in the store's calendar. */
+  CreatedOn: string
+  IsRecurring: boolean
+  RecurringAttribute: RecurringAttributeRecord
+  /** The weekdays the store trades on now. */
+  StoreOpenDays: StoreOpenDays
+  OrderItems: RecurringOrderItemRecord[]
+}

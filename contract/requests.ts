@@ -14,6 +14,7 @@ import type {
   NotificationReadResult,
   NotificationRegisteredResult,
   PlacedOrder,
+  RecurringOrderRecord,
   ProductRecord,
   ShoppingCartItemRecord,
   SpecialRecord,
@@ -133,8 +134,14 @@ export const Requests = {
   // Only the customer's own unpaid or recurring order.
   CancelOrder: envelope<CancelledOrder[]>('POST /Tarvio/CancelOrder', 'form'),
 
-  // Not offered by the demo store yet; `Data` gets its type when it is.
-  GetRecurringOrders: envelope<unknown>('GET /Tarvio/GetRecurringOrders', 'query', uncached),
+  // The customer's paid recurring orders, newest first.
+  GetRecurringOrders: envelope<RecurringOrderRecord[]>('GET /Tarvio/GetRecurringOrders', 'query', uncached),
+  // One element: the recurring order with its lines.
+  GetRecurringOrderDetail: envelope<RecurringOrderRecord[]>(
+    'POST /Tarvio/GetRecurringOrderDetail',
+    'form',
+    uncached,
+  ),
 } as const
 
 export type RequestName = keyof typeof Requests

@@ -131,6 +131,41 @@ const screens: Array<[string, (phone: Phone) => Promise<void>]> = [
       await phone.page.getByRole('button', { name: 'Clear Data' }).waitFor(TIMEOUT)
     },
   ],
+  [
+    'transaction history',
+    async (phone) => {
+      await toLoyalty(phone, points)
+      await phone.page.getByRole('button', { name: 'View History' }).click()
+      await phone.page.locator('.transaction-list tbody tr').first().waitFor(TIMEOUT)
+    },
+  ],
+  [
+    'the receipt dialog',
+    async (phone) => {
+      await toLoyalty(phone, points)
+      await phone.page.getByRole('button', { name: 'View History' }).click()
+      await phone.page
+        .getByRole('button', { name: /^Receipt #/ })
+        .first()
+        .click()
+      await visible(phone, '#TransactionInfo')
+    },
+  ],
+  [
+    'the update screen',
+    async (phone) => {
+      // A store of its own: forcing version 1.0 would block every other screen's start.
+      const store = await startStoreForTest()
+      const forced = await fetch(store.url + '/demo/versions', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ Version: '1.0', Status: 'force' }),
+      })
+      expect(forced.ok).toBe(true)
+      await phone.page.goto(store.url + '/')
+      await visible(phone, '#force-update-text')
+    },
+  ],
 ]
 
 /** Every control a customer can tap that is smaller than 44 by 44 px: its id or text, width and height. */

@@ -39,6 +39,7 @@ import {
   transactionStore,
   type TransactionStore,
 } from './transactions.ts'
+import { seedRecurringOrders } from './recurringOrders.ts'
 import { VERSION_SCHEMA, versionStore, type VersionStore } from './versions.ts'
 
 export const DB_FILE = 'store.db'
@@ -187,7 +188,10 @@ export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions 
       // One made before there was a menu gets the seed menu; its carts start empty.
       if (version < 3) seedMenu(db, seedDir)
       // One made before there were transactions gets the seed customers' history.
-      if (version < 5) seedTransactions(db, seedDir, now().getTime())
+      if (version < 5) {
+        seedTransactions(db, seedDir, now().getTime())
+        seedRecurringOrders(db, seedDir, now().getTime(), opts.timeZone ?? processZone())
+      }
       if (version < SCHEMA_VERSION) {
         db.pragma(`user_version = ${SCHEMA_VERSION}`)
         upgraded = version !== 0

@@ -94,6 +94,8 @@ export interface OrderStore {
   pay(guid: string, cardLast4: string, now: number): Refusal | undefined
   /** Ends an unpaid order, or a recurring one whatever its payment; only the customer's own. */
   cancel(customerId: number, guid: string, now: number): Refusal | undefined
+  /** The customer's paid recurring orders, newest first: those the store repeats. */
+  recurring(customerId: number): Order[]
   /** Every order, newest first, for the admin page. */
   all(): Order[]
 }
@@ -148,6 +150,10 @@ export function orderStore(db: Database.Database, carts: CartStore): OrderStore 
   const byId = db.prepare<[number | bigint], Row>(`SELECT ${COLUMNS} FROM orders WHERE id = ?`)
   const unpaid = db.prepare<[number], Row>(
     `SELECT ${COLUMNS} FROM orders WHERE customer_id = ? AND state = 'unpaid' ORDER BY created_at DESC, id DESC`,
+  )
+  const recurring = db.prepare<[number], Row>(
+    `SELECT ${COLUMNS} FROM orders WHERE customer_id = ? AND state = 'paid' AND is_recurring = 1
+     ORDER BY created_at DESC, id DESC`,
   )
   const all = db.prepare<[], Row>(`SELECT ${COLUMNS} FROM orders ORDER BY id DESC`)
   const selectLines = db.prepare<
@@ -252,6 +258,7 @@ export function orderStore(db: Database.Database, carts: CartStore): OrderStore 
       markPaid.run(now, cardLast4, guid).changes === 1 ? undefined : refusal(guid),
     cancel: (customerId, guid, now) =>
       markCancelled.run(now, guid, customerId).changes === 1 ? undefined : refusal(guid, customerId),
+    recurring: (customerId) => recurring.all(customerId).map(fromRow),
     all: () => all.all().map(fromRow),
   }
 }

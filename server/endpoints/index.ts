@@ -20,6 +20,8 @@ import getPaymentResultSuccess from './getPaymentResultSuccess.ts'
 import getProductDetail from './getProductDetail.ts'
 import getProductSpecial from './getProductSpecial.ts'
 import getQrCodeImageAsBase64 from './getQrCodeImageAsBase64.ts'
+import getRecurringOrderDetail from './getRecurringOrderDetail.ts'
+import getRecurringOrders from './getRecurringOrders.ts'
 import getSettings from './getSettings.ts'
 import getShoppingCart from './getShoppingCart.ts'
 import getStoreLocationsContent from './getStoreLocationsContent.ts'
@@ -28,7 +30,6 @@ import getTransationDetails from './getTransationDetails.ts'
 import loginAuthentication from './loginAuthentication.ts'
 import notificationRead from './notificationRead.ts'
 import notificationRegistered from './notificationRegistered.ts'
-import { notYet } from './notYet.ts'
 import placeOrder from './placeOrder.ts'
 import processIncompleteOrder from './processIncompleteOrder.ts'
 import sendReceipt from './sendReceipt.ts'
@@ -68,5 +69,6 @@ export const endpoints: Endpoints = {
   PlaceOrder: placeOrder,
   ProcessIncompleteOrder: processIncompleteOrder,
   CancelOrder: cancelOrder,
-  GetRecurringOrders: notYet,
+  GetRecurringOrders: getRecurringOrders,
+  GetRecurringOrderDetail: getRecurringOrderDetail,
 }

@@ -34,6 +34,8 @@ const SENT: Partial<Record<RequestName, Sent>> = {
   SendReceipt: { json: { orderId: 1042, email: 'alex@example.com' } },
   GetAppVersionUpdateStatus: { query: 'appVersion=1.0&os=Android&app=kestro' },
   Checkout: { form: `customerId=${DEMO_CUSTOMER}` },
+  GetRecurringOrders: { query: `customerId=${DEMO_CUSTOMER}` },
+  GetRecurringOrderDetail: { form: 'orderGuid=5b0f3f8e-2f7c-4a55-9a39-6a1d2e7c1021' },
   PlaceOrder: {
     json: {
       customerId: String(DEMO_CUSTOMER),

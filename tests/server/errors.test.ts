@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { NOT_YET } from '../../server/endpoints/notYet.ts'
 import { JSON_HEADERS, getJson, post, store } from './helpers.ts'
 
 const NO_STACK = /\bat \S+ \(|node_modules|\.ts:\d+/
-
-describe('endpoints not offered yet', () => {
-  it.each<readonly ['GET' | 'POST', string, 'envelope' | 'string']>([
-    ['GET', '/Tarvio/GetRecurringOrders?customerId=1', 'envelope'],
-  ])('%s %s answers the Error envelope (%s form)', async (method, url, form) => {
-    const app = await store()
-    // The app sends the JSON content type with no body, on POST too.
-    const res = await app.inject({ method, url: `/Plugins${url}`, headers: JSON_HEADERS })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['cache-control']).toBe('no-store')
-    const decoded = res.json()
-    if (form === 'string') expect(typeof decoded).toBe('string')
-    const env = form === 'string' ? JSON.parse(decoded) : decoded
-    expect(env.ResultStatus).toEqual({ StatusCode: 2, Message: NOT_YET })
-  })
-})
 
 describe('unknown paths', () => {
   it.each([

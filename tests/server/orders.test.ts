@@ -34,6 +34,9 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const JSON_TYPE = { 'content-type': 'application/json' }
 const seed = JSON.parse(fs.readFileSync(new URL('../../server/seed/settings.json', import.meta.url), 'utf8'))
 
+// The seed recurring orders keep numbers below the seed history's; the orders placed here come after it.
+const PLACED = 'id > 1042'
+
 const fixedAt = (iso: string) => () => new Date(iso)
 const sydneyStore = (opts: Partial<StoreOptions> = {}) =>
   store({ timeZone: ZONE, now: fixedAt(MONDAY_2150), ...opts })
@@ -272,9 +275,13 @@ describe('placing an order', () => {
     })
     await app.close()
     const db = new Database(path.join(dataDir, 'store.db'), { readonly: true })
-    const orders = db.prepare('SELECT pickup, state, is_recurring, total_cents FROM orders').all()
+    const orders = db
+      .prepare(`SELECT pickup, state, is_recurring, total_cents FROM orders WHERE ${PLACED}`)
+      .all()
     const lines = db
-      .prepare('SELECT product_id, quantity, subtotal_cents FROM order_lines ORDER BY position')
+      .prepare(
+        `SELECT product_id, quantity, subtotal_cents FROM order_lines WHERE order_${PLACED} ORDER BY position`,
+      )
       .all()
     db.close()
     expect(orders).toEqual([
@@ -465,7 +472,9 @@ describe('the payment page', () => {
       .filter((f) => fs.existsSync(f))
       .map((f) => fs.readFileSync(f).toString('latin1'))
     const db = new Database(path.join(dataDir, 'store.db'), { readonly: true })
-    expect(db.prepare('SELECT card_last4 FROM orders').all()).toEqual([{ card_last4: '1111' }])
+    expect(db.prepare(`SELECT card_last4 FROM orders WHERE ${PLACED}`).all()).toEqual([
+      { card_last4: '1111' },
+    ])
     db.close()
     expect(lines).toContain('Payment of order #1043 approved, card ending 1111.')
     const seen = [...stored, lines.join('\n'), ...answers.map((r) => `${r.headers.location} ${r.body}`)]
@@ -673,7 +682,7 @@ describe('taking an order up again and cancelling', () => {
     expect(await incomplete(app)).toEqual({ ResultStatus: OK, Count: 0 })
     await app.close()
     const db = new Database(path.join(dataDir, 'store.db'), { readonly: true })
-    const rows = db.prepare('SELECT pickup, state FROM orders ORDER BY id').all()
+    const rows = db.prepare(`SELECT pickup, state FROM orders WHERE ${PLACED} ORDER BY id`).all()
     db.close()
     expect(rows).toEqual([
       { pickup: JSON.stringify(changed), state: 'cancelled' },
@@ -732,7 +741,7 @@ describe('store database', () => {
     db.exec(
       'PRAGMA foreign_keys = OFF; ' +
         LATER_TABLES +
-        'UPDATE orders SET id = 1036; UPDATE order_lines SET order_id = 1036; ' +
+        `UPDATE orders SET id = 1036 WHERE ${PLACED}; UPDATE order_lines SET order_id = 1036 WHERE order_${PLACED}; ` +
         "UPDATE sqlite_sequence SET seq = 1036 WHERE name = 'orders'; PRAGMA user_version = 4;",
     )
     db.close()

@@ -22,6 +22,7 @@ const SUMMARY = '/Plugins/Loyalty/GetCustomerLoyaltySummaryByCustomerUID'
 const QR = '/Plugins/Loyalty/GetQrCodeImageAsBase64'
 const CHECK = '/Plugins/Loyalty/CheckForLogging'
 const FORCE = '/Plugins/Loyalty/ForceLogout'
+const RECURRING = '/Plugins/Tarvio/GetRecurringOrders'
 
 /** A 1×1 PNG, as the store sends a QR code: bare Base64. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
@@ -49,6 +50,8 @@ function accountStore(settings: Record<string, unknown> = {}): ScriptedStore {
       // The loyalty screen reads the cart: these customers have none and no unpaid order.
       .on('/Plugins/Tarvio/GetShoppingCart', { body: { ...envelope(1), Count: 0 } })
       .on('/Plugins/Tarvio/GetIncompleteOrder', { body: { ...envelope(1), Count: 0 } })
+      // The restore always reads the recurring orders: none.
+      .on(RECURRING, { body: envelope(1, []) })
   )
 }
 

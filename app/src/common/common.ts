@@ -11,7 +11,9 @@ import { connectionProblem, handleAnswerAsync } from './answer'
 import { Get12HoursTimeFormat, Get24HoursTimeFormat, GetCurrentDate } from './dateTime'
 import { ContentKinds, RetrieveContent, type ContentField } from './content'
 import { Model, Models } from './model'
+import { HandleReadingNotification, RegisterAzureNotificationHub } from './pushNotifications'
 import { webRequest } from './request'
+import { CheckForUpdate, CheckIfUpdateRequired, ReadForcedUpgrade } from './versionCheck'
 import {
   SettingDefaults,
   SettingDefinitions,
@@ -207,6 +209,7 @@ export class Common {
       Common.IsCategoryAvailable = false
       Common.UserType = 'existing'
       Common.HandledForceLogOutUserId = ''
+      Common.ForceUpdateFromDatabase = false
       Common.NewSpecial = true
       Common.TermsAndCondition = ''
       Common.LoyaltyBenefitContent = undefined
@@ -353,10 +356,18 @@ export class Common {
     Common[field] = text
   }
 
-  /** Push registration. Returns true when a registration was started. */
-  static RegisterPushNotification(): boolean {
-    // The push client comes with the notifications feature; nothing is registered until then.
-    return false
+  /** Registers the device with the notification hub; `callback` runs once the registration has started. */
+  static RegisterAzureNotificationHub(callback: () => void): void {
+    try {
+      RegisterAzureNotificationHub(callback)
+    } catch (error) {
+      Common.MessageLog('Logging', errorMessage(error))
+    }
+  }
+
+  /** Sends the read receipt of a notification shown (asynchronous). */
+  static HandleReadingNotification(platform: string, messageId: string): void {
+    HandleReadingNotification(platform, messageId)
   }
 
   /** Registers the device's notification token for the current customer (asynchronous). */
@@ -395,12 +406,30 @@ export class Common {
     )
   }
 
-  /** The app version check at the end of the start-up. */
+  /** The app version check at the end of the start-up: at most one request a calendar day. */
   static CheckIfUpdateRequired(): void {
-    // The version check comes with the update screen; until then every start carries on.
+    try {
+      CheckIfUpdateRequired()
+    } catch (error) {
+      Common.MessageLog('Logging', errorMessage(error))
+    }
   }
 
-  /** Set when the latest stored version check forced an upgrade. */
+  /** Asks the web service whether `version` of `appName` is still supported (asynchronous). */
+  static CheckForUpdate(appName: string, version: string): void {
+    try {
+      CheckForUpdate(appName, version)
+    } catch (error) {
+      Common.MessageLog('Logging', errorMessage(error))
+    }
+  }
+
+  /** Read before the restore, so a stored forced upgrade for this version lands on the update screen. */
+  static ReadForcedUpgrade(): void {
+    ReadForcedUpgrade()
+  }
+
+  /** Set when the latest stored version check forced an upgrade of this version. */
   static ForceUpdateFromDatabase = false
 
   /** Applies a forced logout that the web service reported for a customer. */

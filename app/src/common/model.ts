@@ -30,6 +30,8 @@ import type {
   ShoppingCartServices,
   ShoppingCartViewModel,
 } from '../services/shoppingCartServices'
+import type { TransactionViewModel } from '../services/history/transactionHistory'
+import type { RecurringOrderViewModel } from '../services/recurring/recurringOrders'
 
 export type AnyService = HomeServices | LoyaltyServices | ProductServices | ShoppingCartServices
 
@@ -54,13 +56,13 @@ export interface ViewModels {
   Specials: SpecialsViewModel
   Catalog: CatalogViewModel
   ProductDetails: ProductDetailsViewModel
-  Transaction: ScreenToCome
+  Transaction: TransactionViewModel
   ShoppingCart: ShoppingCartViewModel
   Checkout: CheckoutViewModel
   CatalogNA: CatalogNAViewModel
   Root: RootViewModel
   Footer: FooterViewModel
-  RecurringOrder: ScreenToCome
+  RecurringOrder: RecurringOrderViewModel
 }
 
 /** The names of a view model's handlers: its members that are functions. */

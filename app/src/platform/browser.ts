@@ -1,5 +1,6 @@
 import { createBrowserDevice } from './device'
 import type { Platform, Preferences } from './index'
+import { browserPushEnvironment, createPushClient } from './push'
 import { ScreenLayer, type MissingHandlerReport, type ScreenDefinition } from './screens'
 import { createSecretBox, indexedDbKeyStore } from './secretBox'
 import { createSqliteEngine } from './sqlite'
@@ -58,6 +59,7 @@ export function createBrowserPlatform(
     screens,
     secrets,
     prefs: localPreferences('kestro.'),
+    push: createPushClient(ui, browserPushEnvironment(secrets)),
     log: (line) => console.log(line),
     page: { host: location.host, secure: location.protocol === 'https:' },
     mountApp: () => mount(screens),

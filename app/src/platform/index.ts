@@ -1,4 +1,5 @@
 import type { DeviceBridge } from './device'
+import type { PushClient } from './push'
 import type { ScreenLayer } from './screens'
 import type { SecretBox } from './secretBox'
 import type { SqlEngine } from './sql'
@@ -20,6 +21,8 @@ export interface Platform {
   screens: ScreenLayer
   secrets: SecretBox
   prefs: Preferences
+  /** The push-notification client; absent where the platform offers none. */
+  push?: PushClient
   /** The console for log lines. */
   log(line: unknown): void
   /** Where the page came from: its host ("127.0.0.1:8080") and whether it was served over https. */

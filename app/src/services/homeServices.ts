@@ -80,6 +80,8 @@ export class HomeServices {
     // Leaves before the stored settings are applied, so it carries the built-in category 0.
     Common.ProductService.GetCategories(0, 0)
     Common.MessageLog('Logging', 'Get categories - done')
+    // Queued before the restore's read, so the restore lands on the update screen when this version is blocked.
+    Common.ReadForcedUpgrade()
     Common.LoyaltyService.GetLoggedInUser()
     Common.MessageLog('Logging', 'Get logged-in user - done')
     Common.CheckIfUpdateRequired()
@@ -96,7 +98,9 @@ export class HomeServices {
         if (count > 0) Common.MessageLog('Logging', 'Initialize Settings - done')
       })
     }
-    if (Common.RegisterPushNotification()) Common.MessageLog('Logging', 'Register Push Notification - done')
+    Common.RegisterAzureNotificationHub(() =>
+      Common.MessageLog('Logging', 'Register Push Notification - done'),
+    )
   }
 
   LoadHomeInfo(): void {
@@ -184,14 +188,20 @@ export class HomeServices {
         ? 'views/yourloyaltypointscreditbased'
         : 'views/yourloyaltypoints'
     const landingIsHome = Common.LandingPage === 'views/home'
+    // A version the store forced to upgrade has no home but the update screen.
+    const blocked = Common.ForceUpdateFromDatabase ? 'views/forceupdateinformation' : ''
     if (this.IsCustomerLoggedIn()) {
       Common.IsUserLoggedIn = true
-      Common.ShowInitialPage(isNavigateToHome || landingIsHome ? loyaltyScreen : Common.LandingPage)
+      Common.ShowInitialPage(
+        blocked || (isNavigateToHome || landingIsHome ? loyaltyScreen : Common.LandingPage),
+      )
     } else {
       Common.IsUserLoggedIn = false
       setOnModels(LOGGED_IN_VIEWS, 'IsUserLoggedIn', false)
       this.LoadHomeInfo()
-      Common.ShowInitialPage(isNavigateToHome || landingIsHome ? 'views/home' : Common.LandingPage)
+      Common.ShowInitialPage(
+        blocked || (isNavigateToHome || landingIsHome ? 'views/home' : Common.LandingPage),
+      )
     }
   }
 

@@ -10,9 +10,21 @@ import type { WebResult } from '../platform/web'
 import { creditRows, formatNumber, initialCreditRows, type CreditRows } from './creditTable'
 import { footerFields, type FooterFields } from './footer'
 import { HandleForceLogout, RemoveCustomer } from './forceLogout'
+import { TransactionHistory } from './history/transactionHistory'
 import { Tabs } from './homeServices'
 import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 import type { StoredLoyaltySummary } from './storage/loyaltySummary'
+import {
+  AskCancel,
+  CloseConfirm,
+  GetRecurringOrderDetail,
+  GetRecurringOrders,
+  LIST_DIALOG,
+  PopulateRecurringOrders,
+  ProceedCancel,
+  type OrderModel,
+} from './recurring/recurringOrders'
+import type { Unchecked } from '../common/answer'
 
 /** The view model of both loyalty screens (`views/yourloyaltypoints`, `views/yourloyaltypointscreditbased`). */
 export interface LoyaltyViewModel extends FooterFields, NavigationHandlers, CreditRows {
@@ -37,8 +49,13 @@ export interface LoyaltyViewModel extends FooterFields, NavigationHandlers, Cred
   SwitchUserEnable: boolean
   /** The button row in two halves (Add/Switch left, "View History" right); else "View History" alone. */
   SplitButtonRow: boolean
-  RecurringOrders: ReadonlyArray<unknown>
+  RecurringOrders: ReadonlyArray<OrderModel>
   SelectedRecurringOrderGuid: string
+  onSelectRecurringOrder(orderGuid: string): void
+  DeleteRecurringOrder(orderGuid: string): void
+  proceedCancelRecurringOrder(): void
+  closeConfirm(): void
+  onRecurringOrderScroll(): void
   onInitLoyalty(e: ScreenEvent): void
   onBeforeLoyaltyShow(e: ScreenEvent): Promise<void>
   onLoyaltyShow(e: ScreenEvent): void
@@ -48,7 +65,7 @@ export interface LoyaltyViewModel extends FooterFields, NavigationHandlers, Cred
   closeTermsAndCond(): void
   NavigateToAddUser(): void
   onSwitchCustomer(): void
-  onShowTransactionPage(): void
+  onShowTransactionPage(): Promise<void>
 }
 
 export interface LoyaltyBenefitsViewModel extends FooterFields, NavigationHandlers {
@@ -113,7 +130,7 @@ export class LoyaltyAccount {
   CurrentUserEmail = ''
 
   /** The recurring orders last fetched; empty until the first fetch. */
-  RecurringOrders: ReadonlyArray<unknown> = []
+  RecurringOrders: ReadonlyArray<OrderModel> = []
 
   /** The summary the loyalty screens show and whose it is; null while they show no figure. */
   private summaryShown: { customerId: string; summary: StoredLoyaltySummary } | null = null
@@ -123,13 +140,29 @@ export class LoyaltyAccount {
   SwitchUserName = ''
   SwitchUserMobile = ''
 
+  /** The transaction history and its receipts, for the current customer. */
+  private readonly history = new TransactionHistory(this)
+
   // ---- The current customer ------------------------------------------------------------------
 
   /** The three change together. */
   SetCurrentCustomer(id: string, name: string, email: string): void {
+    const changed = id !== this.CurrentCustomerID
     this.CurrentCustomerID = id
     this.CurrentUserName = name
     this.CurrentUserEmail = email
+    if (changed) this.OnRecurringCustomerChanged()
+  }
+
+  /** Another customer's orders are never listed: the list empties; a loyalty screen still shown refetches. */
+  private OnRecurringCustomerChanged(): void {
+    this.RecurringOrders = []
+    const vm = loyaltyModel()
+    if (vm) vm.RecurringOrders = []
+    const shown = screens().currentId
+    const onLoyalty = shown === 'views/yourloyaltypoints' || shown === 'views/yourloyaltypointscreditbased'
+    if (onLoyalty && Common.EnableRecurringOrder && this.CurrentCustomerID !== '')
+      Common.Platform.ui.hold(this.GetRecurringOrders())
   }
 
   ClearCurrentCustomer(): void {
@@ -178,9 +211,14 @@ export class LoyaltyAccount {
     })
   }
 
-  /** The customer's recurring orders (blocking); they come with the recurring-order list. */
-  async GetRecurringOrders(): Promise<void> {
-    // Nothing to fetch until the recurring-order list is built.
+  /** Fetches the current customer's recurring orders into the list; waits for the answer. */
+  GetRecurringOrders(): Promise<void> {
+    return GetRecurringOrders(this)
+  }
+
+  /** Turns the service's list into the rows of the list. */
+  PopulateRecurringOrders(list: Unchecked<unknown[]>): void {
+    PopulateRecurringOrders(this, list)
   }
 
   // ---- The loyalty screens -----------------------------------------------------------
@@ -206,6 +244,17 @@ export class LoyaltyAccount {
       SplitButtonRow: false,
       RecurringOrders: this.RecurringOrders,
       SelectedRecurringOrderGuid: '',
+      onSelectRecurringOrder: (orderGuid: string) => {
+        if (typeof orderGuid === 'string' && orderGuid !== '') GetRecurringOrderDetail(orderGuid)
+      },
+      DeleteRecurringOrder: (orderGuid: string) => {
+        const current = loyaltyModel()
+        if (current) AskCancel(current, orderGuid)
+      },
+      proceedCancelRecurringOrder: () =>
+        ProceedCancel(loyaltyModel()?.SelectedRecurringOrderGuid ?? '', LIST_DIALOG),
+      closeConfirm: () => CloseConfirm(LIST_DIALOG),
+      onRecurringOrderScroll: () => undefined,
       // Screen events go through the service, so a screen still bound to an earlier view model
       // works on the current one.
       onInitLoyalty: () => this.onInitLoyalty(),
@@ -233,8 +282,7 @@ export class LoyaltyAccount {
           Common.ShowInitialPage('views/addcustomer-home')
         }),
       onSwitchCustomer: () => guarded(() => this.SwitchCustomer()),
-      // The transaction history screen comes later; until then "View History" leads nowhere.
-      onShowTransactionPage: () => undefined,
+      onShowTransactionPage: () => this.history.onShowTransactionPage(),
     })
     Models.Loyalty.ViewModel = vm
     this.summaryShown = null
@@ -456,6 +504,28 @@ export class LoyaltyAccount {
   BindLoyaltyBenefits(e?: ScreenEvent): void {
     void e
     bindModel('bind loyalty benefits', 'LoyaltyBenefits', 'views/loyaltybenefits')
+  }
+
+  // ---- Transaction history ----------------------------------------------------------
+
+  LoadTransactionHistoryInfo(): void {
+    this.history.LoadTransactionHistoryInfo()
+  }
+
+  BindingTransactionHistory(e?: ScreenEvent): void {
+    this.history.BindingTransactionHistory(e)
+  }
+
+  GetTransationDetails(startDate: string, endDate: string, view: string): Promise<void> {
+    return this.history.GetTransationDetails(startDate, endDate, view)
+  }
+
+  PopulateTransactionInfo(list: unknown): void {
+    this.history.PopulateTransactionInfo(list)
+  }
+
+  SendReceiptToEmail(orderId: number, email: string): Promise<boolean> {
+    return this.history.SendReceiptToEmail(orderId, email)
   }
 
   // ---- Customers on the device -------------------------------------------------------

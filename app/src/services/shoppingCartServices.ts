@@ -33,6 +33,13 @@ export type {
   ShoppingCartItem,
 } from './cart/cartModel'
 export type { IncompleteOrder, OrderSummaryTotal } from './cart/incompleteOrders'
+import {
+  BindingRecurringOrderDetail,
+  CancelOrder,
+  GetRecurringOrderDetail,
+  LoadRecurringOrderModel,
+  PopulateRecurringOrderDetail,
+} from './recurring/recurringOrders'
 
 export interface ShoppingCartViewModel {
   /** The cart record's `Total` as sent; 0 without a cart. */
@@ -466,5 +473,27 @@ export class ShoppingCartServices {
       ErrorResponseMessage: '',
     })
     Models.Checkout.ViewModel = vm
+  }
+
+  /** Cancels an unpaid or recurring order and lands home with the outcome. */
+  CancelOrder(customerId: string, orderGuid: string): void {
+    CancelOrder(customerId, orderGuid)
+  }
+
+  /** Fetches a recurring order's detail and opens its screen. */
+  GetRecurringOrderDetail(orderGuid: string): void {
+    GetRecurringOrderDetail(orderGuid)
+  }
+
+  LoadRecurringOrderModel(): void {
+    LoadRecurringOrderModel()
+  }
+
+  PopulateRecurringOrderDetail(order: unknown): void {
+    PopulateRecurringOrderDetail(order)
+  }
+
+  BindingRecurringOrderDetail(e?: ScreenEvent): void {
+    BindingRecurringOrderDetail(e)
   }
 }

@@ -1,8 +1,11 @@
 import { AccountRoutes } from './routes/account'
 import { CartRoutes } from './routes/cart'
 import { CatalogRoutes } from './routes/catalog'
+import { HistoryRoutes } from './routes/history'
 import { LoginRoutes } from './routes/login'
+import { RecurringRoutes } from './routes/recurring'
 import { route, type Route } from './routes/route'
+import { VersionRoutes } from './routes/version'
 
 export type { Route } from './routes/route'
 
@@ -45,4 +48,7 @@ export const Routes: ReadonlyArray<Route> = [
   ...AccountRoutes,
   ...CatalogRoutes,
   ...CartRoutes,
+  ...VersionRoutes,
+  ...HistoryRoutes,
+  ...RecurringRoutes,
 ]

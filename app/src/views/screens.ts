@@ -5,6 +5,7 @@ import loading from './loading.vue'
 import { AccountComponents } from './accountComponents'
 import { CartComponents } from './cartComponents'
 import { CatalogComponents } from './catalogComponents'
+import { HistoryComponents } from './historyComponents'
 import { LoginComponents } from './loginComponents'
 import { Routes } from './routes'
 
@@ -14,10 +15,13 @@ const components: Record<string, Component> = {
   // Screens past the landing one are loaded when first shown.
   'views/about': defineAsyncComponent(() => import('./about.vue')),
   'views/specials': defineAsyncComponent(() => import('./specials.vue')),
+  'views/forceupdateinformation': defineAsyncComponent(() => import('./forceupdateinformation.vue')),
   ...LoginComponents,
   ...AccountComponents,
   ...CartComponents,
   ...CatalogComponents,
+  ...HistoryComponents,
+  'views/recurringorderdetail': defineAsyncComponent(() => import('./recurringorderdetail.vue')),
 }
 
 export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {
