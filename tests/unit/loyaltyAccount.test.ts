@@ -45,6 +45,9 @@ function accountStore(settings: Record<string, unknown> = {}): ScriptedStore {
     .on('/Plugins/Tarvio/Getcategories', { body: envelope(2, null, 'no catalogue') })
     .on(SUMMARY, summary(0))
     .on(QR, { body: PNG, raw: true, contentType: 'text/plain' })
+    // The loyalty screen reads the cart: these customers have none and no unpaid order.
+    .on('/Plugins/Tarvio/GetShoppingCart', { body: { ...envelope(1), Count: 0 } })
+    .on('/Plugins/Tarvio/GetIncompleteOrder', { body: { ...envelope(1), Count: 0 } })
 }
 
 withSqliteEngine()

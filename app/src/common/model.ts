@@ -21,10 +21,15 @@ import type {
 import type {
   CatalogNAViewModel,
   CatalogViewModel,
+  ProductDetailsViewModel,
   ProductServices,
   SpecialsViewModel,
 } from '../services/productServices'
-import type { ShoppingCartServices, ShoppingCartViewModel } from '../services/shoppingCartServices'
+import type {
+  CheckoutViewModel,
+  ShoppingCartServices,
+  ShoppingCartViewModel,
+} from '../services/shoppingCartServices'
 
 export type AnyService = HomeServices | LoyaltyServices | ProductServices | ShoppingCartServices
 
@@ -48,10 +53,10 @@ export interface ViewModels {
   LoyaltyBenefits: LoyaltyBenefitsViewModel
   Specials: SpecialsViewModel
   Catalog: CatalogViewModel
-  ProductDetails: ScreenToCome
+  ProductDetails: ProductDetailsViewModel
   Transaction: ScreenToCome
   ShoppingCart: ShoppingCartViewModel
-  Checkout: ScreenToCome
+  Checkout: CheckoutViewModel
   CatalogNA: CatalogNAViewModel
   Root: RootViewModel
   Footer: FooterViewModel

@@ -1,15 +1,24 @@
 import { reactive } from 'vue'
 import { Requests } from '../../../contract'
 import { connectionProblem, handleAnswer } from '../common/answer'
-import { Common } from '../common/common'
+import { Common, errorMessage } from '../common/common'
 import { Models } from '../common/model'
 import { splitCached } from '../common/content'
 import { webRequest } from '../common/request'
 import { firstOf, messageOf } from '../common/status'
 import type { ScreenEvent } from '../platform/screens'
+import type { Cancel } from '../platform/uiThread'
+import { ProductDetails } from './catalog/productDetails'
+import {
+  listPriceText,
+  readCategories,
+  type CatalogNAViewModel,
+  type CatalogViewModel,
+  type ProductSummary,
+} from './catalog/records'
 import { footerFields, type FooterFields } from './footer'
 import { Tabs } from './homeServices'
-import { bindModel, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
+import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 import type { ContentMarker } from './storage/content'
 
 export interface SpecialsViewModel extends FooterFields, NavigationHandlers {
@@ -20,21 +29,29 @@ export interface SpecialsViewModel extends FooterFields, NavigationHandlers {
   afterSpecialsShow(e: ScreenEvent): void
 }
 
-/** The catalogue's categories as received; the products screen that shows them comes with the catalogue. */
-export interface CatalogViewModel {
-  dataSource: unknown[]
-  IsScroll: boolean
-}
-
-/** The catalogue-not-available screen's view model; its screen comes with the catalogue. */
-export interface CatalogNAViewModel extends NavigationHandlers {
-  ShoppingCart: { ItemQuantity: number; TotalOrder: number }
-}
+export type {
+  CatalogNAViewModel,
+  CatalogViewModel,
+  Category,
+  Condiment,
+  CondimentGroup,
+  CondimentModel,
+  Product,
+  ProductDetailsViewModel,
+} from './catalog/records'
 
 const CATALOG_DIALOG = 'categorizedMenuModal'
+const SCROLL_GUARD_MS = 300
 
-/** The catalogue and the specials. */
-export class ProductServices {
+const catalogLog = (message: unknown) => Common.MessageLog('Logging', message, false, '', CATALOG_DIALOG)
+
+/** The catalogue and the specials; product details come from below. */
+export class ProductServices extends ProductDetails {
+  /** The products screen's scroll guard, while that screen shows. */
+  private scrollGuard: Cancel | null = null
+
+  // ---- Catalogue -------------------------------------------------------------------------------
+
   /** Fetches the catalogue's categories once per run (asynchronous). */
   GetCategories(id: number, storeId: number): void {
     const query = [
@@ -45,7 +62,7 @@ export class ProductServices {
     const unavailable = (message: string) => {
       Common.IsCategoryAvailable = false
       this.LoadCatalogInfo(null)
-      Common.MessageLog('Logging', message, false, '', CATALOG_DIALOG)
+      catalogLog(message)
     }
     Common.Platform.web.sendAsync(webRequest(Common.RootURL, Requests.Getcategories, { query }), (result) =>
       handleAnswer(Requests.Getcategories, result, {
@@ -53,14 +70,8 @@ export class ProductServices {
         dialog: CATALOG_DIALOG,
         failed: connectionProblem('Failing Get Categories', true, CATALOG_DIALOG),
         Success: (data, envelope) => {
-          Common.MessageLog(
-            'Logging',
-            'there are ' + String(envelope.Count) + ' categories data retrieved',
-            false,
-            '',
-            CATALOG_DIALOG,
-          )
-          this.LoadCatalogInfo(Array.isArray(data) ? data : [])
+          catalogLog('there are ' + String(envelope.Count) + ' categories data retrieved')
+          this.LoadCatalogInfo({ Data: data })
           Common.IsCategoryAvailable = true
         },
         Error: unavailable,
@@ -69,17 +80,148 @@ export class ProductServices {
     )
   }
 
-  /** The catalogue view model over the categories received (none when the fetch failed). */
-  LoadCatalogInfo(categories: unknown[] | null): void {
-    Models.Catalog.ViewModel = reactive({ dataSource: categories ?? [], IsScroll: false })
+  /**
+   * Rebuilds the catalogue view model from a catalogue answer (none: an empty catalogue), then the
+   * product details view model. A `Data` that is not a list throws before anything is rebuilt.
+   */
+  LoadCatalogInfo(data: { Data: unknown } | null): void {
+    const categories = data ? readCategories(data.Data) : []
+    const vm: CatalogViewModel = reactive({
+      dataSource: categories,
+      IsScroll: false,
+      ShoppingCart: { ItemQuantity: 0, TotalOrder: 0 },
+      onCatalogBeforeShow: () => this.onCatalogBeforeShow(),
+      onCatalogShow: () => this.onCatalogShow(),
+      onCatalogAfterShow: () => this.onCatalogAfterShow(),
+      onCatalogLeave: () => this.StopScrollGuard(),
+      onCategoryScroll: () => {
+        const current = Models.Catalog.ViewModel
+        if (current) current.IsScroll = true
+      },
+      onCategorySelected: (productId: unknown) => this.onCategorySelected(productId),
+      onExpand: () => undefined,
+      PriceText: (product: ProductSummary) => listPriceText(product, Common.AllowRedemption),
+      // A loaded cart comes first here; the unavailable screen looks only at the unpaid orders.
+      onShoppingCart: () =>
+        guarded(() =>
+          Common.ShowInitialPage(
+            Common.ShoppingCartService.Data || !hasIncompleteOrders()
+              ? 'views/shoppingcart'
+              : 'views/checkout',
+          ),
+        ),
+      NavigateToHome: () => guarded(() => Common.HomeService.GoHome()),
+      CheckUserLoginStatus: (check: boolean) => this.CheckUserLoginStatus(check),
+    })
+    Models.Catalog.ViewModel = vm
+    catalogLog('catalog view model created')
+    this.LoadProductDetailsModel(data ? this.Products : [])
+    catalogLog('product detail view model created')
   }
 
   LoadCatalogNAInfo(): void {
-    Models.CatalogNA.ViewModel = reactive({
+    const vm: CatalogNAViewModel = reactive({
       ShoppingCart: { ItemQuantity: 0, TotalOrder: 0 },
       ...navigationHandlers(),
+      onInitCatalogNA: () => {
+        const customer = Common.LoyaltyService.CurrentCustomerID
+        if (customer !== '') Common.ShoppingCartService.GetShoppingCart(customer, false, false)
+        Common.HomeService.BindFooter()
+      },
+      onCatalogNAShow: () => {
+        this.BindingCatalogNA()
+        this.UpdateCatalogInfo()
+        catalogLog('success retrieve catalog unavailable (NA)')
+      },
+      onShoppingCart: () =>
+        guarded(() =>
+          Common.ShowInitialPage(hasIncompleteOrders() ? 'views/checkout' : 'views/shoppingcart'),
+        ),
+      CheckUserLoginStatus: (check: boolean) => this.CheckUserLoginStatus(check),
     })
+    Models.CatalogNA.ViewModel = vm
   }
+
+  /** Copies the loaded cart's figures into the catalogue headers and the home screen's count. */
+  UpdateCatalogInfo(): void {
+    catalogLog('update catalog view model')
+    const cart = Common.ShoppingCartService.Data
+    const items = cart && Array.isArray(cart.ShoppingCartItems) ? cart.ShoppingCartItems.length : 0
+    const total = cart ? cart.Total : '$0.00'
+    const home = Models.Home?.ViewModel
+    if (home) home.CartItemQuantity = items
+    for (const vm of [Models.Catalog?.ViewModel, Models.CatalogNA?.ViewModel]) {
+      if (!vm) continue
+      vm.ShoppingCart.ItemQuantity = items
+      vm.ShoppingCart.TotalOrder = total
+    }
+  }
+
+  BindingProductCategory(): void {
+    try {
+      catalogLog('get shopping cart')
+      const customer = Common.LoyaltyService.CurrentCustomerID
+      // The cart read hides the busy indicator when it ends.
+      if (customer !== '') Common.ShoppingCartService.GetShoppingCart(customer, false, false)
+      else Common.ShowSpinner(false)
+      catalogLog('binding category')
+      const vm = Models.Catalog.ViewModel
+      if (vm) Common.Platform.screens.bind('views/products', vm)
+      this.AdjustCategoryMenu()
+      const checkout = Models.Checkout?.ViewModel
+      if (checkout) checkout.BackCaption = 'Cart'
+    } catch (error) {
+      catalogLog(errorMessage(error))
+    }
+  }
+
+  /** The sections are drawn without list styling by the screen itself; nothing is left to strip. */
+  AdjustCategoryMenu(): void {
+    catalogLog('category menu adjustment')
+  }
+
+  BindingCatalogNA(): void {
+    catalogLog('binding catalog unavailable (NA)')
+    const vm = Models.CatalogNA.ViewModel
+    if (vm) Common.Platform.screens.bind('views/categoryna', vm)
+  }
+
+  private onCatalogBeforeShow(): void {
+    Common.ShowSpinner(true)
+    Common.HomeService.BindFooter()
+  }
+
+  private onCatalogShow(): void {
+    this.BindingProductCategory()
+    // One guard at a time: showing the screen again while it shows replaces the running one.
+    this.StopScrollGuard()
+    this.scrollGuard = Common.Platform.ui.setInterval(() => {
+      const vm = Models.Catalog.ViewModel
+      if (vm) vm.IsScroll = false
+    }, SCROLL_GUARD_MS)
+  }
+
+  private onCatalogAfterShow(): void {
+    if (Common.EnableTarvioOrdering) {
+      Common.Sql.CreatePaymentErrorCodesTable(() => Common.Sql.PopulateErrorCode())
+    }
+    Common.Platform.screens.setActiveTab('')
+  }
+
+  /** Stops the scroll guard: the products screen was left. */
+  StopScrollGuard(): void {
+    this.scrollGuard?.()
+    this.scrollGuard = null
+  }
+
+  private onCategorySelected(productId: unknown): void {
+    // A tap that ends a scroll is not a choice.
+    if (Models.Catalog.ViewModel?.IsScroll) return
+    const id = typeof productId === 'number' || typeof productId === 'string' ? String(productId) : ''
+    if (id !== '') guarded(() => Common.ShowInitialPage('views/productdetails?productid=' + id))
+  }
+
+  // ---- Specials --------------------------------------------------------------------------------
 
   /**
    * Fetches the specials (asynchronous) with the stamp cached for them. A Success answer builds the
@@ -161,3 +303,6 @@ export class ProductServices {
     Common.Platform.screens.setBadge(Tabs.Specials, undefined)
   }
 }
+
+/** Whether the checkout view model lists unpaid orders. */
+const hasIncompleteOrders = (): boolean => (Models.Checkout?.ViewModel?.IncompleteOrders?.length ?? 0) > 0

@@ -1,4 +1,6 @@
 import { AccountRoutes } from './routes/account'
+import { CartRoutes } from './routes/cart'
+import { CatalogRoutes } from './routes/catalog'
 import { LoginRoutes } from './routes/login'
 import { route, type Route } from './routes/route'
 
@@ -37,4 +39,10 @@ const HomeRoutes: ReadonlyArray<Route> = [
 ]
 
 /** Every screen of the app: its route, layout, view model and the handlers its events call. */
-export const Routes: ReadonlyArray<Route> = [...HomeRoutes, ...LoginRoutes, ...AccountRoutes]
+export const Routes: ReadonlyArray<Route> = [
+  ...HomeRoutes,
+  ...LoginRoutes,
+  ...AccountRoutes,
+  ...CatalogRoutes,
+  ...CartRoutes,
+]

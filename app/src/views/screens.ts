@@ -3,6 +3,8 @@ import type { ScreenDefinition } from '../platform/screens'
 import home from './home.vue'
 import loading from './loading.vue'
 import { AccountComponents } from './accountComponents'
+import { CartComponents } from './cartComponents'
+import { CatalogComponents } from './catalogComponents'
 import { LoginComponents } from './loginComponents'
 import { Routes } from './routes'
 
@@ -14,6 +16,8 @@ const components: Record<string, Component> = {
   'views/specials': defineAsyncComponent(() => import('./specials.vue')),
   ...LoginComponents,
   ...AccountComponents,
+  ...CartComponents,
+  ...CatalogComponents,
 }
 
 export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {
