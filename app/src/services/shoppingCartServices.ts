@@ -21,6 +21,7 @@ import {
 } from './cart/cartModel'
 import { CartReads } from './cart/cartReads'
 import { readIncompleteOrders, type IncompleteOrder } from './cart/incompleteOrders'
+import { OrderPayment, type PickupRecordToSend } from './checkout/payment'
 import { Tabs } from './homeServices'
 import { guarded } from './navigation'
 
@@ -87,6 +88,7 @@ export class ShoppingCartServices {
   AdditionalCart: Cart | null = null
   private readonly reads = new CartReads()
   private addInFlight = false
+  private readonly payment = new OrderPayment()
 
   // ---- Adding -----------------------------------------------------------------------------
 
@@ -466,5 +468,14 @@ export class ShoppingCartServices {
       ErrorResponseMessage: '',
     })
     Models.Checkout.ViewModel = vm
+  }
+
+  // ---- Placing and paying an order (checkout/payment) ------------------------------------
+
+  ProceedOrder(customerId: string, pickupOption: PickupRecordToSend): boolean {
+    return this.payment.ProceedOrder(customerId, pickupOption)
+  }
+  ProceedIncompleteOrder(orderUID: string, pickupOption: PickupRecordToSend): boolean {
+    return this.payment.ProceedIncompleteOrder(orderUID, pickupOption)
   }
 }
