@@ -5,8 +5,8 @@ import type { PickupRecordToSend } from './payment'
 /** The checkout screen's own dialogs, opened and closed by id through the screen layer. */
 export const CheckoutDialogs = {
   RecurringHelp: 'recurring-order-help',
-  PaymentCompleted: 'payment-completed',
-  PaymentFailed: 'payment-failed',
+  PaymentCompleted: 'tarvioPaymentCompleted',
+  PaymentFailed: 'tarvioPaymentFailed',
   CancelOrder: 'cancel-order',
 } as const
 
@@ -61,8 +61,8 @@ export interface CheckoutViewModel {
   onWeekdayClick(day: WeekdayName): void
   // Dialogs
   closeRecurringHelp(e?: unknown): void
-  /** "Close" of "Payment Completed" and "Payment Failed": closes both and goes to the landing screen. */
-  closePaymentResult(e?: unknown): void
+  /** "Close" of "Payment Completed" and "Payment Failed" (the dialog's id): closes it, goes to the landing screen. */
+  ClosePaymentResult(dialogId: string): void
   onCancelOrderYes(e?: unknown): void
   onCancelOrderNo(e?: unknown): void
 }
