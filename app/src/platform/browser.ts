@@ -1,4 +1,5 @@
 import { createBrowserDevice } from './device'
+import { FrameBrowser } from './inAppBrowser'
 import type { Platform, Preferences } from './index'
 import { ScreenLayer, type MissingHandlerReport, type ScreenDefinition } from './screens'
 import { createSecretBox, indexedDbKeyStore } from './secretBox'
@@ -57,6 +58,7 @@ export function createBrowserPlatform(
     device: createBrowserDevice(ui),
     screens,
     secrets,
+    inAppBrowser: new FrameBrowser(ui, location.origin),
     prefs: localPreferences('kestro.'),
     log: (line) => console.log(line),
     page: { host: location.host, secure: location.protocol === 'https:' },

@@ -1,4 +1,5 @@
 import type { DeviceBridge } from './device'
+import type { InAppBrowser } from './inAppBrowser'
 import type { ScreenLayer } from './screens'
 import type { SecretBox } from './secretBox'
 import type { SqlEngine } from './sql'
@@ -19,6 +20,8 @@ export interface Platform {
   device: DeviceBridge
   screens: ScreenLayer
   secrets: SecretBox
+  /** Web pages over the app: the store's payment page. */
+  inAppBrowser: InAppBrowser
   prefs: Preferences
   /** The console for log lines. */
   log(line: unknown): void
