@@ -111,15 +111,24 @@ export interface TestStore {
   close(): Promise<void>
 }
 
+/** The store's clock for a run: a fixed moment and a time zone (the process's own by default). */
+export interface StoreClock {
+  now?: () => Date
+  timeZone?: string
+}
+
 /** Starts the demo store on a free port with a fresh data folder, serving the built app in dist/. */
-export async function startStoreForTest(settings?: StoreSettings): Promise<TestStore> {
+export async function startStoreForTest(
+  settings?: StoreSettings,
+  clock: StoreClock = {},
+): Promise<TestStore> {
   const dataDir = await mkdtemp(join(tmpdir(), 'store-test-'))
   const logLines: string[] = []
   const log = (line: string) => void logLines.push(line)
 
   let running: Awaited<ReturnType<typeof startStore>> | null
   try {
-    running = await startStore({ dataDir, distDir, settings, log, port: 0, host: '127.0.0.1' })
+    running = await startStore({ dataDir, distDir, settings, log, port: 0, host: '127.0.0.1', ...clock })
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true })
     throw error
@@ -137,7 +146,15 @@ export async function startStoreForTest(settings?: StoreSettings): Promise<TestS
       const previous = running
       running = null
       await previous?.close()
-      running = await startStore({ dataDir, distDir, settings: newSettings, log, port, host: '127.0.0.1' })
+      running = await startStore({
+        dataDir,
+        distDir,
+        settings: newSettings,
+        log,
+        port,
+        host: '127.0.0.1',
+        ...clock,
+      })
     },
     async close() {
       if (closed) return
