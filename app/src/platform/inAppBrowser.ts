@@ -71,9 +71,11 @@ export class FrameBrowser implements InAppBrowser {
   frameLoaded(load: FrameLoad): void {
     const events = this.events
     if (!events || !this.state.open) return
-    const first = this.loads++ === 0
     const href = load.href
-    if (href === undefined || href === 'about:blank') {
+    // A frame may report its empty start page before the first real one.
+    if (href === 'about:blank') return
+    const first = this.loads++ === 0
+    if (href === undefined) {
       // The first page of a same-origin address unreadable: the browser's error page took its place.
       if (first && sameOrigin(this.state.url, this.origin))
         this.ui.post(() => events.loaderror(this.state.url, 'The page could not be loaded'))
