@@ -348,7 +348,11 @@ export function GetPickupOption(
 // ---- Pickers --------------------------------------------------------------------------------
 
 /** A picker's limits from the record, with `value` (the picker's current date-time) for the fallbacks. */
-export function PickerLimitsOf(option: PickupOption, value: Date | null, settings: PickupSettings): PickerLimits {
+export function PickerLimitsOf(
+  option: PickupOption,
+  value: Date | null,
+  settings: PickupSettings,
+): PickerLimits {
   const earliest = isDate(option.MinimumDate)
     ? new Date(option.MinimumDate.getTime())
     : isDate(value)
@@ -379,7 +383,10 @@ export function GetTimings(
   from: unknown,
   to: unknown,
 ): { times: Date[] | null; report: PickupReport | null } {
-  const fail = (text: string, shown = false) => ({ times: null, report: { title: 'Time Interval', text, shown } })
+  const fail = (text: string, shown = false) => ({
+    times: null,
+    report: { title: 'Time Interval', text, shown },
+  })
   if (typeof interval !== 'number' || !(interval >= 1 && interval <= 60))
     return fail('Time Interval must be between 1-60 minites', true)
   if (!isDate(start)) return fail('you should pass start time as date object')
@@ -452,7 +459,13 @@ export function TimeList(
   const firstReal = addMinutes(earliest, settings.PickupTimeIncrement)
   const left = times.filter((t) => t >= firstReal)
   if (left.length < times.length || sameDay(s, firstReal)) notes.push(tooSoonText(settings))
-  return { open: true, times: left, emptyText: times.length ? NO_TIMES_LEFT_TEXT : NO_TIMES_TEXT, notes, report: null }
+  return {
+    open: true,
+    times: left,
+    emptyText: times.length ? NO_TIMES_LEFT_TEXT : NO_TIMES_TEXT,
+    notes,
+    report: null,
+  }
 }
 
 /**
@@ -460,7 +473,11 @@ export function TimeList(
  * on the earliest moment's day a value not after it becomes that day at its clock time plus one
  * increment (the first real slot); any other value is kept (with seconds 0 on the earliest day).
  */
-export function AdjustPickupDate(value: Date, limits: Pick<PickerLimits, 'earliest' | 'latest'>, settings: PickupSettings): Date {
+export function AdjustPickupDate(
+  value: Date,
+  limits: Pick<PickerLimits, 'earliest' | 'latest'>,
+  settings: PickupSettings,
+): Date {
   const m = limits.earliest
   let v = new Date(value.getTime())
   if (isDate(m) && v < m) v = new Date(m.getTime())
@@ -505,7 +522,11 @@ export interface DayCell {
  * Marks the cells of a shown month view: closed weekdays (neighbouring months' days too) and disabled
  * dates stop being selectable, as do days outside the limits; each keeps its reason.
  */
-export function DisableDates(cells: readonly DayCell[], limits: PickerLimits, settings: PickupSettings): DayCell[] {
+export function DisableDates(
+  cells: readonly DayCell[],
+  limits: PickerLimits,
+  settings: PickupSettings,
+): DayCell[] {
   return cells.map((cell) => {
     const reason = DayReason(cell.date, limits, settings)
     return { ...cell, selectable: reason === null, reason }
