@@ -11,7 +11,13 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
 import { afterAll, afterEach, beforeEach, type RunnerTestCase } from 'vitest'
 import { requireChromium } from '../scripts/chromium-path.mjs'
 import { startStore } from '../server/app.ts'
@@ -218,15 +224,18 @@ function phoneFrom(context: BrowserContext, page: Page, browser: Browser | null)
   return phone
 }
 
-/** Launches headless Chromium with a fresh, throw-away profile and a phone-sized page. */
-export async function launchPhone(): Promise<Phone> {
+/**
+ * Launches headless Chromium with a fresh, throw-away profile and a phone-sized page; `options` adds to
+ * the phone's context (a time zone, say).
+ */
+export async function launchPhone(options: BrowserContextOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
   })
   try {
-    const context = await browser.newContext(PHONE_CONTEXT)
+    const context = await browser.newContext({ ...PHONE_CONTEXT, ...options })
     const page = await context.newPage()
     return phoneFrom(context, page, browser)
   } catch (error) {
