@@ -22,7 +22,6 @@ import {
 import { CartReads } from './cart/cartReads'
 import { readIncompleteOrders, type IncompleteOrder } from './cart/incompleteOrders'
 import { CheckoutScreen, type WeekdayTimeField } from './checkout/checkoutScreen'
-import { checkoutPickupRules } from './checkout/checkoutPickup'
 import { OrderPayment, type PickupRecordToSend } from './checkout/payment'
 import { Tabs } from './homeServices'
 import { guarded } from './navigation'
@@ -79,7 +78,7 @@ export class ShoppingCartServices {
   private readonly reads = new CartReads()
   private addInFlight = false
   private readonly payment = new OrderPayment()
-  private readonly checkout = new CheckoutScreen(checkoutPickupRules)
+  private readonly checkout = new CheckoutScreen()
 
   // ---- Adding -----------------------------------------------------------------------------
 

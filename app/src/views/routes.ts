@@ -1,5 +1,6 @@
 import { AccountRoutes } from './routes/account'
 import { CartRoutes } from './routes/cart'
+import { CheckoutRoutes } from './routes/checkout'
 import { CatalogRoutes } from './routes/catalog'
 import { LoginRoutes } from './routes/login'
 import { route, type Route } from './routes/route'
@@ -45,4 +46,5 @@ export const Routes: ReadonlyArray<Route> = [
   ...AccountRoutes,
   ...CatalogRoutes,
   ...CartRoutes,
+  ...CheckoutRoutes,
 ]

@@ -4,6 +4,7 @@ import home from './home.vue'
 import loading from './loading.vue'
 import { AccountComponents } from './accountComponents'
 import { CartComponents } from './cartComponents'
+import { CheckoutComponents } from './checkoutComponents'
 import { CatalogComponents } from './catalogComponents'
 import { LoginComponents } from './loginComponents'
 import { Routes } from './routes'
@@ -18,6 +19,7 @@ const components: Record<string, Component> = {
   ...AccountComponents,
   ...CartComponents,
   ...CatalogComponents,
+  ...CheckoutComponents,
 }
 
 export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {
