@@ -86,7 +86,7 @@ function defaultRecord(): PickupRecordToSend {
 let app: TestApp
 let store: OrderStore
 let browser: ScriptedBrowser
-let goHome: ReturnType<typeof vi.fn>
+let goHome: ReturnType<typeof vi.fn<(isNavigateToHome?: boolean) => void>>
 
 beforeEach(async () => {
   store = new OrderStore()
@@ -108,7 +108,7 @@ async function orderApp(s: OrderStore): Promise<TestApp> {
   Common.LoyaltyService.CurrentCustomerID = ALEX
   Common.ShoppingCartService.LoadCheckoutModel(null)
   browser = made.platform.inAppBrowser as ScriptedBrowser
-  goHome = vi.fn()
+  goHome = vi.fn<(isNavigateToHome?: boolean) => void>()
   Common.HomeService.GoHome = goHome
   await made.settle()
   made.logs.length = 0
