@@ -89,8 +89,20 @@ describe('the default pickup moment', () => {
     ['leading zeros optional', '1/3/2027 9:02', {}, {}, '01/03/2027 09:15:00'],
     ['day/month/year: 07/05 is 7 May', '07/05/2016 14:32', {}, {}, '07/05/2016 14:45:00'],
     ['23:58 rounds into the next day', '01/03/2027 23:43', {}, { EndTradingTime: '' }, '02/03/2027 00:00:00'],
-    ['closed Sunday 14:30: Monday, same clock', '07/03/2027 14:30', { StoreOpenDays: NO_SUNDAY }, {}, '08/03/2027 14:45:00'],
-    ['closed Sunday 23:00: Monday is after closing', '07/03/2027 23:00', { StoreOpenDays: NO_SUNDAY }, {}, '09/03/2027 06:15:00'],
+    [
+      'closed Sunday 14:30: Monday, same clock',
+      '07/03/2027 14:30',
+      { StoreOpenDays: NO_SUNDAY },
+      {},
+      '08/03/2027 14:45:00',
+    ],
+    [
+      'closed Sunday 23:00: Monday is after closing',
+      '07/03/2027 23:00',
+      { StoreOpenDays: NO_SUNDAY },
+      {},
+      '09/03/2027 06:15:00',
+    ],
     [
       'a disabled date after a closed day',
       '07/03/2027 10:00',
@@ -98,20 +110,68 @@ describe('the default pickup moment', () => {
       {},
       '09/03/2027 10:15:00',
     ],
-    ['a disabled date that is today', '01/03/2027 10:00', { DisableDates: ['2027-03-01', 'soon', 7] }, {}, '02/03/2027 10:15:00'],
+    [
+      'a disabled date that is today',
+      '01/03/2027 10:00',
+      { DisableDates: ['2027-03-01', 'soon', 7] },
+      {},
+      '02/03/2027 10:15:00',
+    ],
     ['no weekday open: seven days on', '01/03/2027 10:00', { StoreOpenDays: {} }, {}, '08/03/2027 10:15:00'],
-    ['window: inside it', '01/03/2027 12:20', {}, { ExcludeTradingTimeFrom: '12:00', ExcludeTradingTimeTo: '13:00' }, '01/03/2027 13:15:00'],
-    ['window: checked before the lead time', '01/03/2027 11:50', {}, { ExcludeTradingTimeFrom: '12:00', ExcludeTradingTimeTo: '13:00' }, '01/03/2027 12:05:00'],
-    ['window: its start is not inside', '01/03/2027 12:00', {}, { ExcludeTradingTimeFrom: '12:00', ExcludeTradingTimeTo: '13:00' }, '01/03/2027 12:15:00'],
+    [
+      'window: inside it',
+      '01/03/2027 12:20',
+      {},
+      { ExcludeTradingTimeFrom: '12:00', ExcludeTradingTimeTo: '13:00' },
+      '01/03/2027 13:15:00',
+    ],
+    [
+      'window: checked before the lead time',
+      '01/03/2027 11:50',
+      {},
+      { ExcludeTradingTimeFrom: '12:00', ExcludeTradingTimeTo: '13:00' },
+      '01/03/2027 12:05:00',
+    ],
+    [
+      'window: its start is not inside',
+      '01/03/2027 12:00',
+      {},
+      { ExcludeTradingTimeFrom: '12:00', ExcludeTradingTimeTo: '13:00' },
+      '01/03/2027 12:15:00',
+    ],
     ['6:5 is 06:05', '01/03/2027 05:00', {}, { StartTradingTime: '6:5' }, '01/03/2027 06:20:00'],
-    ['a time without digits is not given', '01/03/2027 05:00', {}, { StartTradingTime: 'six:00' }, '01/03/2027 05:15:00'],
-    ['an hour out of range is not given', '01/03/2027 05:00', {}, { StartTradingTime: '25:00' }, '01/03/2027 05:15:00'],
-    ['three parts are not given', '01/03/2027 05:00', {}, { StartTradingTime: '06:00:00' }, '01/03/2027 05:15:00'],
+    [
+      'a time without digits is not given',
+      '01/03/2027 05:00',
+      {},
+      { StartTradingTime: 'six:00' },
+      '01/03/2027 05:15:00',
+    ],
+    [
+      'an hour out of range is not given',
+      '01/03/2027 05:00',
+      {},
+      { StartTradingTime: '25:00' },
+      '01/03/2027 05:15:00',
+    ],
+    [
+      'three parts are not given',
+      '01/03/2027 05:00',
+      {},
+      { StartTradingTime: '06:00:00' },
+      '01/03/2027 05:15:00',
+    ],
     ['31/02 is impossible: the device clock', '31/02/2027 10:00', {}, {}, '01/03/2027 09:15:00'],
     ['no blank: the device clock', '01/03/2027T10:00', {}, {}, '01/03/2027 09:15:00'],
     ['not text: the device clock', 20270301, {}, {}, '01/03/2027 09:15:00'],
     // Daylight saving starts at 02:00 on Sunday 3 October: the day after keeps the clock time.
-    ['closed Saturday across the clock change', '02/10/2027 14:30', { StoreOpenDays: { ...ALL_OPEN, Saturday: false } }, {}, '03/10/2027 14:45:00'],
+    [
+      'closed Saturday across the clock change',
+      '02/10/2027 14:30',
+      { StoreOpenDays: { ...ALL_OPEN, Saturday: false } },
+      {},
+      '03/10/2027 14:45:00',
+    ],
     ['after closing across the clock change', '02/10/2027 22:30', {}, {}, '03/10/2027 06:15:00'],
   ])('%s', (_name, serverTime, extra, changes, expected) => {
     const option = build(shipping(serverTime, extra), settings(changes))
@@ -211,19 +271,31 @@ describe('AllowedDays', () => {
 })
 
 /** A record built from store time 01/03/2027 10:02 (default 10:15, earliest 10:10). */
-const record = (s: PickupSettings = DEFAULTS, serverTime = '01/03/2027 10:02') => build(shipping(serverTime), s)
+const record = (s: PickupSettings = DEFAULTS, serverTime = '01/03/2027 10:02') =>
+  build(shipping(serverTime), s)
 const times = (list: Date[]) => list.map((d) => text(d).slice(11, 16))
 
 describe('the time list of a day', () => {
   it.each([
     ['the default day starts at the default moment', DEFAULTS, at(2027, 3, 1, 10, 15), '10:15', '22:00', 142],
     ['a later day starts at opening', DEFAULTS, at(2027, 3, 2, 10, 15), '06:00', '22:00', 193],
-    ['a value outside trading hours: opening plus lead', DEFAULTS, at(2027, 3, 2, 23, 0), '06:15', '22:00', 190],
+    [
+      'a value outside trading hours: opening plus lead',
+      DEFAULTS,
+      at(2027, 3, 2, 23, 0),
+      '06:15',
+      '22:00',
+      190,
+    ],
     ['an hour increment', settings({ PickupTimeIncrement: 60 }), at(2027, 3, 2, 12, 0), '06:00', '22:00', 17],
   ])('%s', (_name, s, value, first, last, count) => {
     const answer = TimeList(record(s), value, s)
     expect(answer.open).toBe(true)
-    expect([times(answer.times)[0], times(answer.times).at(-1), answer.times.length]).toEqual([first, last, count])
+    expect([times(answer.times)[0], times(answer.times).at(-1), answer.times.length]).toEqual([
+      first,
+      last,
+      count,
+    ])
     expect(answer.times.every((t) => t.getSeconds() === 0)).toBe(true)
   })
 
@@ -258,7 +330,12 @@ describe('the time list of a day', () => {
       false,
     ],
     ['increment 0', settings({ PickupTimeIncrement: 0 }), 'Time Interval must be between 1-60 minites', true],
-    ['increment 61', settings({ PickupTimeIncrement: 61 }), 'Time Interval must be between 1-60 minites', true],
+    [
+      'increment 61',
+      settings({ PickupTimeIncrement: 61 }),
+      'Time Interval must be between 1-60 minites',
+      true,
+    ],
   ])('%s: no list, reported', (_name, s, report, shown) => {
     const answer = TimeList(record(s), at(2027, 3, 2, 12, 0), s)
     expect(answer).toMatchObject({ open: true, times: [], emptyText: NO_TIMES_TEXT })
@@ -303,7 +380,16 @@ describe('GetTimings', () => {
   const end = at(2027, 3, 2, 22, 0)
   it.each([
     ['interval', 0, start, end, null, null, 'Time Interval must be between 1-60 minites', true],
-    ['interval not a number', '5', start, end, null, null, 'Time Interval must be between 1-60 minites', true],
+    [
+      'interval not a number',
+      '5',
+      start,
+      end,
+      null,
+      null,
+      'Time Interval must be between 1-60 minites',
+      true,
+    ],
     ['start', 5, '06:00', end, null, null, 'you should pass start time as date object', false],
     ['end', 5, start, new Date(NaN), null, null, 'you should pass end time as date object', false],
     ['from', 5, start, end, '12:00', null, 'you should pass excluded start time as date object', false],
@@ -372,8 +458,15 @@ describe('picker limits', () => {
       latest: at(2027, 3, 15, 23, 59, 59),
     })
     const fallback = GetPickupOption(null, true, { settings: DEFAULTS, now: DEVICE_NOW, current: null })
-    const limits = PickerLimitsOf(fallback, at(2027, 3, 2, 8, 0), settings({ CheckoutCalendarRestrictMaxDaysAhead: 2 }))
-    expect([text(limits.earliest!), text(limits.latest!)]).toEqual(['02/03/2027 07:55:00', '04/03/2027 23:59:59'])
+    const limits = PickerLimitsOf(
+      fallback,
+      at(2027, 3, 2, 8, 0),
+      settings({ CheckoutCalendarRestrictMaxDaysAhead: 2 }),
+    )
+    expect([text(limits.earliest!), text(limits.latest!)]).toEqual([
+      '02/03/2027 07:55:00',
+      '04/03/2027 23:59:59',
+    ])
   })
 
   it('hand the picker a copy of the disabled dates', () => {
@@ -390,7 +483,10 @@ describe('why a day or a time is not offered', () => {
     ExcludeTradingTimeFrom: '14:00',
     ExcludeTradingTimeTo: '15:00',
   })
-  const option = build(shipping('01/03/2027 10:02', { StoreOpenDays: NO_SUNDAY, DisableDates: ['2027-03-10'] }), s)
+  const option = build(
+    shipping('01/03/2027 10:02', { StoreOpenDays: NO_SUNDAY, DisableDates: ['2027-03-10'] }),
+    s,
+  )
   const limits = PickerLimitsOf(option, option.PickupDate, s)
   const dayReason = (d: Date) => DayReason(d, limits, s)
   const notes = (d: Date) => TimeList(option, d, s, limits.earliest).notes
@@ -402,13 +498,21 @@ describe('why a day or a time is not offered', () => {
     ['a day gone', () => dayReason(at(2027, 2, 26)), 'Too soon: we need 15 minutes to prepare your order'],
     ['a day that can be chosen', () => dayReason(at(2027, 3, 15)), null],
     ['the window', () => notes(at(2027, 3, 2, 9))[0], 'No pickups between 2:00 PM and 3:15 PM'],
-    ['times gone today', () => notes(option.PickupDate)[1], 'Too soon: we need 15 minutes to prepare your order'],
+    [
+      'times gone today',
+      () => notes(option.PickupDate)[1],
+      'Too soon: we need 15 minutes to prepare your order',
+    ],
   ])('%s', (_name, reason, expected) => {
     expect(reason()).toBe(expected)
   })
 
   it('DisableDates makes whole weekday columns and disabled dates unselectable, neighbouring days too', () => {
-    const cells = DisableDates(monthDays(at(2027, 3, 1), { min: null, max: null, disabledDates: [] }), limits, s)
+    const cells = DisableDates(
+      monthDays(at(2027, 3, 1), { min: null, max: null, disabledDates: [] }),
+      limits,
+      s,
+    )
     const sundays = cells.filter((c) => c.date.getDay() === 0)
     expect(sundays.length).toBe(6)
     expect(sundays.every((c) => !c.selectable && c.reason === 'Closed on Sundays')).toBe(true)
