@@ -8,8 +8,8 @@ import { DEMO_CUSTOMER as ALEX, TIMEOUT, logIn, openHome } from './steps.ts'
 // Both clocks stand still at 9:02 on Tuesday 2 March 2027 in Sydney: the store's and the phone's.
 const ZONE = 'Australia/Sydney'
 const NOW = new Date('2027-03-01T22:02:00.000Z')
-// The store's lead time (15) and increment (5) make the default pickup 9:20 that morning.
-const DEFAULT_PICKUP = '2027-03-01T22:20:00.000Z'
+// The store's lead time (15) and increment (5) make the default pickup 9:15 that morning (9:17 rounded to the nearest five).
+const DEFAULT_PICKUP = '2027-03-01T22:15:00.000Z'
 
 const APPROVED = '4111 1111 1111 1111'
 const DECLINED = '4000 0000 0000 0002'
@@ -37,23 +37,20 @@ function ordersOf(store: TestStore): StoredOrder[] {
 async function start(): Promise<{ store: TestStore; phone: Phone }> {
   const store = await startStoreForTest(undefined, { now: () => new Date(NOW), timeZone: ZONE })
   const phone = await launchPhone({ timezoneId: ZONE })
-  await phone.context.clock.setFixedTime(NOW)
+  await phone.context.clock.install({ time: NOW })
   await openHome(phone, store.url)
   await logIn(phone, ALEX)
   return { store, phone }
 }
 
-/** A Flat White in the cart, then "Checkout": the checkout screen with the store's total. */
+/** A Flat White Regular (one, chosen as the details open) in the cart, then "Checkout": the checkout screen with the store's total. */
 async function checkoutWithCart(phone: Phone): Promise<void> {
   const page = phone.page
   await page.locator('#product-button').click()
   await page.getByRole('cell', { name: 'Flat White Regular', exact: true }).click()
   await page.getByRole('heading', { name: 'Item Choice' }).waitFor(TIMEOUT)
-  await page.locator('#product-103').click()
-  await page.locator('#quantity-103').waitFor({ state: 'visible' })
-  await page.locator('#quantity-103').click()
-  await page.locator('#keypad-plus').click()
   await page.locator('#add-button').click()
+  await page.getByRole('button', { name: 'Checkout' }).waitFor(TIMEOUT)
   await page.getByRole('button', { name: 'Checkout' }).click()
   await expect.poll(() => page.locator('header .middle strong').textContent(), TIMEOUT).toMatch(/^\$\d/)
   await page.getByRole('button', { name: 'Payment', exact: true }).waitFor(TIMEOUT)
@@ -104,7 +101,7 @@ test('a one-off order paid with the approved card: one paid order at the default
   expect(orders[0]).toMatchObject({ state: 'paid', is_recurring: 0, card_last4: '1111' })
   expect(JSON.parse(orders[0].pickup)).toMatchObject({
     PickupDate: DEFAULT_PICKUP,
-    PickupTime: '9:20 AM',
+    PickupTime: '9:15 AM',
     IsRecurring: false,
   })
   expect(phone.pageErrors).toEqual([])
