@@ -528,6 +528,10 @@ describe('why a day or a time is not offered', () => {
     const closed = build(shipping('01/03/2027 10:02', { StoreOpenDays: {} }), s)
     const l = PickerLimitsOf(closed, null, s)
     expect(text(closed.PickupDate)).toBe('08/03/2027 10:15:00')
-    expect(DisableDates(monthDays(at(2027, 3, 1), l), l, s).some((c) => c.selectable)).toBe(false)
+    expect(
+      DisableDates(monthDays(at(2027, 3, 1), { min: null, max: null, disabledDates: [] }), l, s).some(
+        (c) => c.selectable,
+      ),
+    ).toBe(false)
   })
 })
