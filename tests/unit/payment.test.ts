@@ -105,6 +105,7 @@ async function orderApp(s: OrderStore): Promise<TestApp> {
   defineScreens(made.screens, ['views/start', 'views/checkout'])
   Common.ShowInitialPage('views/checkout')
   Common.RootURL = ROOT
+  Common.HostURL = 'http://store.test'
   Common.LoyaltyService.CurrentCustomerID = ALEX
   Common.ShoppingCartService.LoadCheckoutModel(null)
   browser = made.platform.inAppBrowser as ScriptedBrowser
@@ -340,6 +341,34 @@ describe('placement answers that open no page', () => {
     store.queued.push({ body: envelope(1, [{}]) })
     await payIncomplete()
     expect(browser.windows).toHaveLength(0)
+    expect(app.screens.state.spinner).toBe(false)
+  })
+})
+
+describe('PaymentCompleted', () => {
+  it.each<[string, Answer, string | null, string | null]>([
+    // answer, the line logged, the title shown
+    [
+      'a paid order',
+      { body: envelope(1, { OrderId: 1001 }) },
+      'successfully Payment Completed {"OrderId":1001}',
+      null,
+    ],
+    ['Error', { body: envelope(2, undefined, 'No order to complete.') }, 'No order to complete.', null],
+    ['a dead connection', 'fail', null, 'Complete the Payment'],
+  ])('%s', async (_n, answer, logged, shown) => {
+    store.on('/PaymentComplete', () => answer)
+    await onThread(app, () => Common.ShoppingCartService.PaymentCompleted())
+    const [sent] = store.requests
+    expect([sent.method, sent.url, sent.body]).toEqual([
+      'POST',
+      'http://store.test/PaymentComplete',
+      'isMobileApp=true',
+    ])
+    expect(app.logs[0]).toBe('proceed payment')
+    if (logged) expect(app.logs).toContain(logged)
+    const dialog = app.screens.dialog('tarvioCheckoutModal')
+    expect(dialog.open ? dialog.title : null).toBe(shown)
     expect(app.screens.state.spinner).toBe(false)
   })
 })

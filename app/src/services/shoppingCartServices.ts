@@ -475,4 +475,7 @@ export class ShoppingCartServices {
   ClosePaymentResult(dialogId: string): void {
     this.payment.ClosePaymentResult(dialogId)
   }
+  PaymentCompleted(): void {
+    this.payment.PaymentCompleted()
+  }
 }

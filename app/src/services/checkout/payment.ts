@@ -3,6 +3,7 @@ import {
   Requests,
   type PickupRecordSent,
   type RecurringAttributesSent,
+  type RequestEntry,
 } from '../../../../contract'
 import { connectionProblem, handleAnswer } from '../../common/answer'
 import { Common, errorMessage } from '../../common/common'
@@ -48,6 +49,18 @@ const COMPLETE_MARKER = 'PaymentCompleteMobile'
 const CANCEL_MARKER = 'PaymentCancel'
 
 const log = (message: string) => Common.MessageLog('Logging', message, false)
+
+/**
+ * The payment completion of the store's web site, under HostURL rather than the service root, so it is no
+ * entry of the store's contract; no screen sends it.
+ */
+export const PaymentComplete: RequestEntry<unknown, 'envelope'> = {
+  method: 'POST',
+  path: '/PaymentComplete',
+  body: 'form',
+  uncached: true,
+  answer: 'envelope',
+}
 
 /** A date-time as the store takes it: UTC with milliseconds and Z. */
 export function utcText(value: Date): string {
@@ -281,6 +294,23 @@ export class OrderPayment {
       Common.ShowSpinner(false)
       log('the payment page could not be opened: ' + errorMessage(error))
     }
+  }
+
+  /** Sends PaymentComplete and logs the answer; no screen invokes it. */
+  PaymentCompleted(): void {
+    log('proceed payment')
+    const form = [['isMobileApp', 'true']] as const
+    Common.Platform.web.sendAsync(webRequest(Common.HostURL, PaymentComplete, { form }), (result) =>
+      handleAnswer(PaymentComplete, result, {
+        busy: 'end',
+        failed: connectionProblem('Complete the Payment', true, CHECKOUT_DIALOG),
+        Success: (data) => {
+          if (data !== undefined && data !== null)
+            log('successfully Payment Completed ' + JSON.stringify(data))
+        },
+        Error: (message) => log(message),
+      }),
+    )
   }
 
   /** "Close" of a payment result dialog. */
