@@ -444,6 +444,10 @@ describe('adjusting a chosen pickup date-time', () => {
     expect(text(AdjustPickupDate(value, limits, DEFAULTS))).toBe(expected)
   })
 
+  it('a value that is no moment becomes the first real slot', () => {
+    expect(text(AdjustPickupDate(new Date(NaN), limits, DEFAULTS))).toBe('01/03/2027 10:15:00')
+  })
+
   it('without limits the value is kept', () => {
     const value = at(2027, 3, 1, 9, 0)
     expect(AdjustPickupDate(value, { earliest: null, latest: null }, DEFAULTS)).toEqual(value)

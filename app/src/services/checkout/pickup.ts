@@ -479,6 +479,8 @@ export function AdjustPickupDate(
   settings: PickupSettings,
 ): Date {
   const m = limits.earliest
+  // No real moment chosen: the earliest one stands in, which becomes the first real slot.
+  if (!isDate(value)) return isDate(m) ? addMinutes(m, settings.PickupTimeIncrement) : new Date(NaN)
   let v = new Date(value.getTime())
   if (isDate(m) && v < m) v = new Date(m.getTime())
   if (isDate(limits.latest) && v > limits.latest) v = withSecondsZero(limits.latest)
