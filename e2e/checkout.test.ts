@@ -10,6 +10,7 @@ const ZONE = 'Australia/Sydney'
 const NOW = new Date('2027-03-01T22:02:00.000Z')
 // The store's lead time (15) and increment (5) make the default pickup 9:15 that morning (9:17 rounded to the nearest five).
 const DEFAULT_PICKUP = '2027-03-01T22:15:00.000Z'
+const CHOSEN_PICKUP = '2027-03-03T00:30:00.000Z'
 
 const APPROVED = '4111 1111 1111 1111'
 const DECLINED = '4000 0000 0000 0002'
@@ -90,18 +91,30 @@ async function closeResult(phone: Phone, title: string): Promise<void> {
 
 const backButton = (phone: Phone) => phone.page.locator('header button').first()
 
-test('a one-off order paid with the approved card: one paid order at the default pickup moment', async () => {
+test('a one-off order at a chosen moment, paid with the approved card: one paid order at that moment', async () => {
   const { store, phone } = await start()
   await checkoutWithCart(phone)
+  const field = phone.page.locator('#txtPickupDate')
+  await expect.poll(() => field.inputValue(), TIMEOUT).toBe('02/03/27 09:15 AM')
+  // Wednesday 3 March at 11:30.
+  await field.click()
+  await phone.page
+    .getByRole('grid')
+    .getByRole('button', { name: /^Wednesday 3 March 2027/ })
+    .click()
+  await phone.page.getByRole('button', { name: /^Choose a time for/ }).click()
+  await phone.page.getByRole('option', { name: '11:30 AM' }).click()
+  await expect.poll(() => field.inputValue(), TIMEOUT).toBe('03/03/27 11:30 AM')
   await payWith(await openPaymentPage(phone), APPROVED)
   await closeResult(phone, 'Payment Completed')
 
   const orders = ordersOf(store)
   expect(orders).toHaveLength(1)
   expect(orders[0]).toMatchObject({ state: 'paid', is_recurring: 0, card_last4: '1111' })
+  // 11:30 in Sydney's summer time is 00:30 UTC; once the date changed, the time goes as the date-time.
   expect(JSON.parse(orders[0].pickup)).toMatchObject({
-    PickupDate: DEFAULT_PICKUP,
-    PickupTime: '9:15 AM',
+    PickupDate: CHOSEN_PICKUP,
+    PickupTime: CHOSEN_PICKUP,
     IsRecurring: false,
   })
   expect(phone.pageErrors).toEqual([])
@@ -162,7 +175,10 @@ test('a payment page closed mid-way, then paid: still one order', async () => {
 
   await payWith(await openPaymentPage(phone), APPROVED)
   await closeResult(phone, 'Payment Completed')
-  expect(ordersOf(store).map((o) => o.state)).toEqual(['paid'])
+  const orders = ordersOf(store)
+  expect(orders.map((o) => o.state)).toEqual(['paid'])
+  // The default moment, never changed, goes as its 12-hour text.
+  expect(JSON.parse(orders[0].pickup)).toMatchObject({ PickupDate: DEFAULT_PICKUP, PickupTime: '9:15 AM' })
 })
 
 test('a recurring order on two weekdays, paid', async () => {
