@@ -200,6 +200,15 @@ describe('showing the checkout', () => {
       expect(app.screens.state.spinner).toBe(false)
     },
   )
+  it('an incomplete order sent without ShippingOption gets the default record', async () => {
+    await withIncompleteOrders({ OrderGuid: 'g-1', PaymentStatus: 10, SummaryTotal: { SubTotal: '$8.40' } })
+    await showCheckout()
+    expect(vm()).toMatchObject({ BackCaption: 'Cancel', IncompleteOrderGuid: 'g-1', TotalOrder: '$8.40' })
+    // The device's 10:02 plus the lead time, with no store rule applied.
+    expect(record()).toMatchObject({ PickupDate: at(1, 10, 15), IsRecurring: false, IsNotRecurring: false })
+    expect(record().MinimumDate).toBeUndefined()
+    expect(app.uncaught).toEqual([])
+  })
 })
 
 describe('one-off or recurring', () => {
