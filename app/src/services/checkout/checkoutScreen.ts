@@ -147,7 +147,7 @@ export class CheckoutScreen {
       PickupDatePlaceholder: 'dd/mm/yy hh:mm tt',
       PickupDatePicker: null,
       WeekdayPickers: {},
-      // Through the screen, so a screen still bound to an earlier view model works on the current one.
+      // Each handler works on the registry's view model, so a screen bound to an earlier one acts on the current one.
       onCheckoutShow: (e: ScreenEvent) => guard(() => this.onCheckoutShow(e)),
       NavigateBack: () => guard(() => this.NavigateBack()),
       onPaymentInfoClick: () => guard(() => this.onPaymentInfoClick()),
