@@ -162,6 +162,25 @@ const screens: Array<[string, (phone: Phone) => Promise<void>]> = [
       await visible(phone, '#recurring-order-help')
     },
   ],
+  [
+    'the payment page over the app',
+    async (phone) => {
+      await toCheckout(phone, points)
+      await phone.page.getByRole('button', { name: 'Payment', exact: true }).click()
+      await phone.page.frameLocator('#in-app-browser iframe').getByLabel('Card number').waitFor(TIMEOUT)
+    },
+  ],
+  [
+    'the cancel order dialog of checkout',
+    async (phone) => {
+      await toCheckout(phone, points)
+      await phone.page.getByRole('button', { name: 'Payment', exact: true }).click()
+      await phone.page.frameLocator('#in-app-browser iframe').getByRole('button', { name: 'Cancel' }).click()
+      await phone.page.locator('#in-app-browser').waitFor({ state: 'detached', ...TIMEOUT })
+      await phone.page.getByRole('button', { name: 'Cancel', exact: true }).click()
+      await visible(phone, '#cancel-order')
+    },
+  ],
 ]
 
 /** Every control a customer can tap that is smaller than 44 by 44 px: its id or text, width and height. */
