@@ -144,6 +144,18 @@ describe('showing the checkout', () => {
       pattern: 'dd/MM/yy hh:mm tt',
       showTimeButton: true,
     })
+    // The month view marks the closed Sundays and the disabled date.
+    const cells = [2, 3, 7].map((day) => ({
+      date: at(day, 0, 0),
+      inMonth: true,
+      selectable: true,
+      reason: null,
+    }))
+    expect(vm().PickupDatePicker!.markDays!(cells).map((c) => [c.selectable, c.reason])).toEqual([
+      [false, 'Closed on this date'],
+      [true, null],
+      [false, 'Closed on Sundays'],
+    ])
     expect(vm()).toMatchObject({
       ScheduleVisible: false,
       BackCaption: 'Cart',
