@@ -5,7 +5,8 @@ import { expect, test } from 'vitest'
 import { launchPhone, startStoreForTest, type Phone, type TestStore } from './harness.ts'
 import { DEMO_CUSTOMER as ALEX, TIMEOUT, logIn, openHome } from './steps.ts'
 
-// Both clocks stand still at 9:02 on Tuesday 2 March 2027 in Sydney: the store's and the phone's.
+// Both clocks are fixed to 9:02 on Tuesday 2 March 2027 in Sydney: the store's stands still there, the
+// phone's starts there and runs (one that stands still keeps the menu's taps from opening anything).
 const ZONE = 'Australia/Sydney'
 const NOW = new Date('2027-03-01T22:02:00.000Z')
 // The store's lead time (15) and increment (5) make the default pickup 9:15 that morning (9:17 rounded to the nearest five).
@@ -35,10 +36,11 @@ function ordersOf(store: TestStore): StoredOrder[] {
   }
 }
 
-async function start(): Promise<{ store: TestStore; phone: Phone }> {
+/** The store's clock fixed, and the page's too unless `pageClock` is false. */
+async function start(pageClock = true): Promise<{ store: TestStore; phone: Phone }> {
   const store = await startStoreForTest(undefined, { now: () => new Date(NOW), timeZone: ZONE })
   const phone = await launchPhone({ timezoneId: ZONE })
-  await phone.context.clock.install({ time: NOW })
+  if (pageClock) await phone.context.clock.install({ time: NOW })
   await openHome(phone, store.url)
   await logIn(phone, ALEX)
   return { store, phone }
@@ -204,4 +206,22 @@ test('a recurring order on two weekdays, paid', async () => {
     .map(([key]) => key)
   expect(ticked).toEqual(['OnMonday', 'OnWednesday'])
   expect(pickup.RecurringAttributes.OnMondayTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/)
+})
+
+test('a payment page that fails to load: the app goes home under the page, which stays until closed', async () => {
+  // The page's own clock: Playwright's fake one replaces `performance`, where the frame's status is read.
+  const { store, phone } = await start(false)
+  await checkoutWithCart(phone)
+  await phone.context.route('**/eWayRapid/Payment?*', (route) =>
+    route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service Unavailable' }),
+  )
+  await phone.page.getByRole('button', { name: 'Payment', exact: true }).click()
+  await overlay(phone).waitFor({ state: 'visible', ...TIMEOUT })
+  // Home for the customer, under the page.
+  await phone.page.locator('#customer-name').waitFor({ state: 'attached', ...TIMEOUT })
+  expect(await phone.page.locator('#customer-name').textContent()).toBe(ALEX.name)
+  expect(await overlay(phone).isVisible()).toBe(true)
+  await overlay(phone).getByRole('button', { name: 'Close' }).click()
+  await overlay(phone).waitFor({ state: 'detached', ...TIMEOUT })
+  expect(ordersOf(store).map((o) => o.state)).toEqual(['unpaid'])
 })
