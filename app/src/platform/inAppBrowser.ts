@@ -78,7 +78,9 @@ export class FrameBrowser implements InAppBrowser {
     if (href === undefined) {
       // The first page of a same-origin address unreadable: the browser's error page took its place.
       if (first && sameOrigin(this.state.url, this.origin))
-        this.ui.post(() => events.loaderror(this.state.url, 'The page could not be loaded'))
+        this.ui.post(() => {
+          if (this.events === events) events.loaderror(this.state.url, 'The page could not be loaded')
+        })
       return
     }
     this.ui.post(() => {
