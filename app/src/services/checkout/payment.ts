@@ -12,6 +12,7 @@ import { webRequest } from '../../common/request'
 import { firstOf } from '../../common/status'
 import type { InAppBrowserWindow } from '../../platform/inAppBrowser'
 import type { WebResult } from '../../platform/web'
+import { guarded } from '../navigation'
 
 /**
  * The fields of the checkout's pickup record that placing an order sends. The checkout's `PickupOption`
@@ -252,41 +253,47 @@ export class OrderPayment {
     }
     try {
       opened.window = Common.Platform.inAppBrowser.open(address, WINDOW_OPTIONS, {
-        loadstart: (url) => {
-          if (decided) return
-          const outcome = outcomeOf(url, root)
-          if (!outcome) return
-          decided = true
-          if (outcome === 'completed') {
-            close()
-            Common.Platform.screens.openModal(PAYMENT_COMPLETED_DIALOG)
-          } else if (outcome === 'failed') {
-            const codes = GetParameterByName('responseCode', url) ?? ''
-            const answered = (descriptions: string) => {
-              const vm = Models.Checkout.ViewModel
-              if (vm) vm.ErrorResponseMessage = descriptions
-              close()
-              Common.Platform.screens.openModal(PAYMENT_FAILED_DIALOG)
-            }
-            if (Common.Sql.GetErrorCodeDescription(codes, answered) === false) answered('')
-          } else {
-            close()
-            cancelled()
-          }
-        },
-        loaderror: (url, message) => {
-          log('the payment page ' + url + ' did not load: ' + message)
-          Common.ShowSpinner(false)
-          Common.HomeService.GoHome()
-        },
-        exit: () => {
-          Common.ShowSpinner(false)
-          if (this.window === opened.window) this.window = null
-          // Closed by the customer before any outcome: the order stays unpaid, as after a cancel.
-          if (!decided) {
+        loadstart: (url) =>
+          guarded(() => {
+            if (decided) return
+            const outcome = outcomeOf(url, root)
+            if (!outcome) return
             decided = true
-            cancelled()
-          }
+            if (outcome === 'completed') {
+              close()
+              Common.Platform.screens.openModal(PAYMENT_COMPLETED_DIALOG)
+            } else if (outcome === 'failed') {
+              const codes = GetParameterByName('responseCode', url) ?? ''
+              const answered = (descriptions: string) =>
+                guarded(() => {
+                  const vm = Models.Checkout.ViewModel
+                  if (vm) vm.ErrorResponseMessage = descriptions
+                  close()
+                  Common.Platform.screens.openModal(PAYMENT_FAILED_DIALOG)
+                })
+              if (Common.Sql.GetErrorCodeDescription(codes, answered) === false) answered('')
+            } else {
+              close()
+              cancelled()
+            }
+          }),
+        loaderror: (url, message) =>
+          guarded(() => {
+            log('the payment page ' + url + ' did not load: ' + message)
+            Common.ShowSpinner(false)
+            Common.HomeService.GoHome()
+          }),
+        exit: () => {
+          // First, so that "Payment" works again whatever follows.
+          if (this.window === opened.window) this.window = null
+          guarded(() => {
+            Common.ShowSpinner(false)
+            // Closed by the customer before any outcome: the order stays unpaid, as after a cancel.
+            if (!decided) {
+              decided = true
+              cancelled()
+            }
+          })
         },
       })
       this.window = opened.window
