@@ -22,7 +22,7 @@ import {
 import { CartReads } from './cart/cartReads'
 import { readIncompleteOrders, type IncompleteOrder } from './cart/incompleteOrders'
 import { CheckoutScreen, type WeekdayTimeField } from './checkout/checkoutScreen'
-import { OrderPayment, type PickupRecordToSend } from './checkout/payment'
+import { GetParameterByName, OrderPayment, type PickupRecordToSend } from './checkout/payment'
 import { Tabs } from './homeServices'
 import { guarded } from './navigation'
 
@@ -477,5 +477,8 @@ export class ShoppingCartServices {
   }
   PaymentCompleted(): void {
     this.payment.PaymentCompleted()
+  }
+  GetParameterByName(name: string, address: string): string | null {
+    return GetParameterByName(name, address)
   }
 }
