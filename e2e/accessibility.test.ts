@@ -43,6 +43,19 @@ async function toLoyalty(phone: Phone, store: TestStore): Promise<void> {
   await expect.poll(() => phone.page.locator('#spinner-icon').isVisible(), TIMEOUT).toBe(false)
 }
 
+/** A Flat White in the cart, then "Checkout": the checkout screen with the store's total and pickup rules. */
+async function toCheckout(phone: Phone, store: TestStore): Promise<void> {
+  await toLoyalty(phone, store)
+  await phone.page.locator('#product-button').click()
+  await phone.page.getByRole('cell', { name: 'Flat White Regular', exact: true }).click()
+  await phone.page.locator('#product-103').click()
+  await phone.page.locator('#quantity-103').waitFor({ state: 'visible', ...TIMEOUT })
+  await phone.page.locator('#add-button').click()
+  await phone.page.getByRole('button', { name: 'Checkout' }).click()
+  await phone.page.locator('#txtPickupDate').waitFor(TIMEOUT)
+  await expect.poll(() => phone.page.locator('#spinner-icon').isVisible(), TIMEOUT).toBe(false)
+}
+
 async function toRegistration(phone: Phone, store: TestStore): Promise<void> {
   await openHome(phone, store)
   await phone.page.getByRole('button', { name: 'Are you a New Customer?' }).click()
@@ -164,6 +177,43 @@ const screens: Array<[string, (phone: Phone) => Promise<void>]> = [
       expect(forced.ok).toBe(true)
       await phone.page.goto(store.url + '/')
       await visible(phone, '#force-update-text')
+    },
+  ],
+  ['checkout', (phone) => toCheckout(phone, points)],
+  [
+    'the recurring schedule of checkout',
+    async (phone) => {
+      await toCheckout(phone, points)
+      await phone.page.locator('#chkRecurring').check()
+      await phone.page.locator('#chkMonday').check()
+      await visible(phone, '#txtOnMondayTime')
+    },
+  ],
+  [
+    'the recurring order help of checkout',
+    async (phone) => {
+      await toCheckout(phone, points)
+      await phone.page.getByRole('button', { name: '(more info...)' }).click()
+      await visible(phone, '#recurring-order-help')
+    },
+  ],
+  [
+    'the payment page over the app',
+    async (phone) => {
+      await toCheckout(phone, points)
+      await phone.page.getByRole('button', { name: 'Payment', exact: true }).click()
+      await phone.page.frameLocator('#in-app-browser iframe').getByLabel('Card number').waitFor(TIMEOUT)
+    },
+  ],
+  [
+    'the cancel order dialog of checkout',
+    async (phone) => {
+      await toCheckout(phone, points)
+      await phone.page.getByRole('button', { name: 'Payment', exact: true }).click()
+      await phone.page.frameLocator('#in-app-browser iframe').getByRole('button', { name: 'Cancel' }).click()
+      await phone.page.locator('#in-app-browser').waitFor({ state: 'detached', ...TIMEOUT })
+      await phone.page.getByRole('button', { name: 'Cancel', exact: true }).click()
+      await visible(phone, '#cancel-order')
     },
   ],
 ]

@@ -11,7 +11,13 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
 import { afterAll, afterEach, beforeEach, type RunnerTestCase } from 'vitest'
 import { requireChromium } from '../scripts/chromium-path.mjs'
 import { startStore } from '../server/app.ts'
@@ -111,15 +117,24 @@ export interface TestStore {
   close(): Promise<void>
 }
 
+/** The store's clock for a run: a fixed moment and a time zone (the process's own by default). */
+export interface StoreClock {
+  now?: () => Date
+  timeZone?: string
+}
+
 /** Starts the demo store on a free port with a fresh data folder, serving the built app in dist/. */
-export async function startStoreForTest(settings?: StoreSettings): Promise<TestStore> {
+export async function startStoreForTest(
+  settings?: StoreSettings,
+  clock: StoreClock = {},
+): Promise<TestStore> {
   const dataDir = await mkdtemp(join(tmpdir(), 'store-test-'))
   const logLines: string[] = []
   const log = (line: string) => void logLines.push(line)
 
   let running: Awaited<ReturnType<typeof startStore>> | null
   try {
-    running = await startStore({ dataDir, distDir, settings, log, port: 0, host: '127.0.0.1' })
+    running = await startStore({ dataDir, distDir, settings, log, port: 0, host: '127.0.0.1', ...clock })
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true })
     throw error
@@ -137,7 +152,15 @@ export async function startStoreForTest(settings?: StoreSettings): Promise<TestS
       const previous = running
       running = null
       await previous?.close()
-      running = await startStore({ dataDir, distDir, settings: newSettings, log, port, host: '127.0.0.1' })
+      running = await startStore({
+        dataDir,
+        distDir,
+        settings: newSettings,
+        log,
+        port,
+        host: '127.0.0.1',
+        ...clock,
+      })
     },
     async close() {
       if (closed) return
@@ -201,15 +224,18 @@ function phoneFrom(context: BrowserContext, page: Page, browser: Browser | null)
   return phone
 }
 
-/** Launches headless Chromium with a fresh, throw-away profile and a phone-sized page. */
-export async function launchPhone(): Promise<Phone> {
+/**
+ * Launches headless Chromium with a fresh, throw-away profile and a phone-sized page; `options` adds to
+ * the phone's context (a time zone, say).
+ */
+export async function launchPhone(options: BrowserContextOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
   })
   try {
-    const context = await browser.newContext(PHONE_CONTEXT)
+    const context = await browser.newContext({ ...PHONE_CONTEXT, ...options })
     const page = await context.newPage()
     return phoneFrom(context, page, browser)
   } catch (error) {

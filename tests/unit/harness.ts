@@ -10,6 +10,7 @@ import { createUiThread } from '../../app/src/platform/uiThread'
 import { createWebClient, type Fetcher } from '../../app/src/platform/web'
 import { createServices } from '../../app/src/services'
 import { Routes } from '../../app/src/views/routes'
+import { ScriptedBrowser } from './scriptedBrowser'
 
 /** One scripted answer of the store: a JSON body by default. */
 export interface ScriptedAnswer {
@@ -159,6 +160,7 @@ export function createTestApp(
     device,
     screens,
     secrets: previous?.secrets ?? createSecretBox(memoryKeyStore()),
+    inAppBrowser: new ScriptedBrowser(ui),
     prefs: previous?.prefs ?? memoryPreferences(),
     log: (line) => logs.push(line),
     page: { host: 'store.test', secure: false },

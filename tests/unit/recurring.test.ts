@@ -62,23 +62,25 @@ function recurringStore(orders: (customerQuery: string) => unknown[] = () => [OR
     EnableRecurringOrder: true,
     AllowMultipleUser: true,
   }
-  return new ScriptedStore()
-    .on('/Plugins/Tarvio/GetSettings', (request) => {
-      const sent = new URLSearchParams(request.query).get('date')
-      return { body: envelope(1, [{ ...record, NeedUpdate: sent !== record.ServerModifiedDate }]) }
-    })
-    .on('/Plugins/Tarvio/Getcategories', { body: envelope(2, null, 'no catalogue') })
-    .on(
-      '/Plugins/Loyalty/GetCustomerLoyaltySummaryByCustomerUID',
-      inString(1, { LoyaltyPoints: 1, Rewards: 0 }),
-    )
-    .on(LIST, (r) => ({ body: envelope(1, orders(r.query)) }))
-    .on(DETAIL, { body: envelope(1, [ORDER]) })
-    .on(CANCEL, { body: envelope(1, [{ OrderId: 1021, OrderGuid: GUID }]) })
-    .on(CHECK, inString(1))
-    // Going home reads the cart: these customers have none and no unpaid order.
-    .on('/Plugins/Tarvio/GetShoppingCart', { body: { ...envelope(1), Count: 0 } })
-    .on('/Plugins/Tarvio/GetIncompleteOrder', { body: { ...envelope(1), Count: 0 } })
+  return (
+    new ScriptedStore()
+      .on('/Plugins/Tarvio/GetSettings', (request) => {
+        const sent = new URLSearchParams(request.query).get('date')
+        return { body: envelope(1, [{ ...record, NeedUpdate: sent !== record.ServerModifiedDate }]) }
+      })
+      .on('/Plugins/Tarvio/Getcategories', { body: envelope(2, null, 'no catalogue') })
+      .on(
+        '/Plugins/Loyalty/GetCustomerLoyaltySummaryByCustomerUID',
+        inString(1, { LoyaltyPoints: 1, Rewards: 0 }),
+      )
+      .on(LIST, (r) => ({ body: envelope(1, orders(r.query)) }))
+      .on(DETAIL, { body: envelope(1, [ORDER]) })
+      .on(CANCEL, { body: envelope(1, [{ OrderId: 1021, OrderGuid: GUID }]) })
+      .on(CHECK, inString(1))
+      // Going home reads the cart: these customers have none and no unpaid order.
+      .on('/Plugins/Tarvio/GetShoppingCart', { body: { ...envelope(1), Count: 0 } })
+      .on('/Plugins/Tarvio/GetIncompleteOrder', { body: { ...envelope(1), Count: 0 } })
+  )
 }
 
 withSqliteEngine()

@@ -1,4 +1,5 @@
 import { createBrowserDevice } from './device'
+import { FrameBrowser } from './inAppBrowser'
 import type { Platform, Preferences } from './index'
 import { browserPushEnvironment, createPushClient } from './push'
 import { ScreenLayer, type MissingHandlerReport, type ScreenDefinition } from './screens'
@@ -58,6 +59,7 @@ export function createBrowserPlatform(
     device: createBrowserDevice(ui),
     screens,
     secrets,
+    inAppBrowser: new FrameBrowser(ui, location.origin),
     prefs: localPreferences('kestro.'),
     push: createPushClient(ui, browserPushEnvironment(secrets)),
     log: (line) => console.log(line),

@@ -1,5 +1,6 @@
 import type { DeviceBridge } from './device'
 import type { PushClient } from './push'
+import type { InAppBrowser } from './inAppBrowser'
 import type { ScreenLayer } from './screens'
 import type { SecretBox } from './secretBox'
 import type { SqlEngine } from './sql'
@@ -20,6 +21,8 @@ export interface Platform {
   device: DeviceBridge
   screens: ScreenLayer
   secrets: SecretBox
+  /** Web pages over the app: the store's payment page. */
+  inAppBrowser: InAppBrowser
   prefs: Preferences
   /** The push-notification client; absent where the platform offers none. */
   push?: PushClient

@@ -21,6 +21,8 @@ import {
 } from './cart/cartModel'
 import { CartReads } from './cart/cartReads'
 import { readIncompleteOrders, type IncompleteOrder } from './cart/incompleteOrders'
+import { CheckoutScreen, type WeekdayTimeField } from './checkout/checkoutScreen'
+import { GetParameterByName, OrderPayment, type PickupRecordToSend } from './checkout/payment'
 import { Tabs } from './homeServices'
 import { guarded } from './navigation'
 
@@ -35,7 +37,6 @@ export type {
 export type { IncompleteOrder, OrderSummaryTotal } from './cart/incompleteOrders'
 import {
   BindingRecurringOrderDetail,
-  CancelOrder,
   GetRecurringOrderDetail,
   LoadRecurringOrderModel,
   PopulateRecurringOrderDetail,
@@ -62,19 +63,7 @@ export interface ShoppingCartViewModel {
   NavigateToCheckout(): void
 }
 
-/** The checkout's view model as the cart and the incomplete orders build it; its screen comes with checkout. */
-export interface CheckoutViewModel {
-  /** The cart's total; none when built from incomplete orders. */
-  TotalOrder: string | number | undefined
-  EnableRecurringOrder: boolean
-  /** None after a read that found no incomplete order. */
-  IncompleteOrders: IncompleteOrder[] | null
-  IncompleteOrderGuid: string
-  BackCaption: 'Cart' | 'Cancel'
-  PaymentSucceedMessage: string
-  PaymentFailedMessage: string
-  ErrorResponseMessage: string
-}
+export type { CheckoutViewModel } from './checkout/checkoutScreen'
 
 const ORDER_DIALOG = 'tarvioOrderModal'
 const CART_DIALOG = 'tarvioCartModal'
@@ -94,6 +83,8 @@ export class ShoppingCartServices {
   AdditionalCart: Cart | null = null
   private readonly reads = new CartReads()
   private addInFlight = false
+  private readonly payment = new OrderPayment()
+  private readonly checkout = new CheckoutScreen()
 
   // ---- Adding -----------------------------------------------------------------------------
 
@@ -462,22 +453,39 @@ export class ShoppingCartServices {
 
   /** Builds the checkout view model from a cart record, a list of incomplete orders, or none. */
   LoadCheckoutModel(from: CartData | ReadonlyArray<IncompleteOrder> | null): void {
-    const vm: CheckoutViewModel = reactive({
-      TotalOrder: from === null ? 0 : Array.isArray(from) ? undefined : (from as CartData).Total,
-      EnableRecurringOrder: Common.EnableRecurringOrder,
-      IncompleteOrders: [],
-      IncompleteOrderGuid: '',
-      BackCaption: 'Cart',
-      PaymentSucceedMessage: Common.PaymentSucceedMessage ?? '',
-      PaymentFailedMessage: Common.PaymentFailedMessage ?? '',
-      ErrorResponseMessage: '',
-    })
-    Models.Checkout.ViewModel = vm
+    this.checkout.LoadCheckoutModel(from)
   }
 
-  /** Cancels an unpaid or recurring order and lands home with the outcome. */
-  CancelOrder(customerId: string, orderGuid: string): void {
-    CancelOrder(customerId, orderGuid)
+  // ---- The checkout screen (checkout/checkoutScreen) ------------------------------------
+
+  ProceedCheckout = (customerId: string, fromCheckoutPage = false) =>
+    this.checkout.ProceedCheckout(customerId, fromCheckoutPage)
+  InitializeCheckout = (e?: unknown) => this.checkout.InitializeCheckout(e)
+  BindingCheckout = (e?: unknown) => this.checkout.BindingCheckout(e)
+  ShowOrderSchedule = (sectionId: string) => this.checkout.ShowOrderSchedule(sectionId)
+  DisplayTimePickerOnDaysSelection = (field: string, name: WeekdayTimeField) =>
+    this.checkout.DisplayTimePickerOnDaysSelection(field, name)
+  CancelOrder = (customerId: string, orderGuid: string) => this.checkout.CancelOrder(customerId, orderGuid)
+
+  // ---- Placing and paying an order (checkout/payment) ------------------------------------
+
+  ProceedOrder(customerId: string, pickupOption: PickupRecordToSend): boolean {
+    return this.payment.ProceedOrder(customerId, pickupOption)
+  }
+  ProceedIncompleteOrder(orderUID: string, pickupOption: PickupRecordToSend): boolean {
+    return this.payment.ProceedIncompleteOrder(orderUID, pickupOption)
+  }
+  ProceedPayment(orderUID: string): void {
+    this.payment.ProceedPayment(orderUID)
+  }
+  ClosePaymentResult(dialogId: string): void {
+    this.payment.ClosePaymentResult(dialogId)
+  }
+  PaymentCompleted(): void {
+    this.payment.PaymentCompleted()
+  }
+  GetParameterByName(name: string, address: string): string | null {
+    return GetParameterByName(name, address)
   }
 
   /** Fetches a recurring order's detail and opens its screen. */

@@ -1,5 +1,6 @@
 import { AccountRoutes } from './routes/account'
 import { CartRoutes } from './routes/cart'
+import { CheckoutRoutes } from './routes/checkout'
 import { CatalogRoutes } from './routes/catalog'
 import { HistoryRoutes } from './routes/history'
 import { LoginRoutes } from './routes/login'
@@ -51,4 +52,5 @@ export const Routes: ReadonlyArray<Route> = [
   ...VersionRoutes,
   ...HistoryRoutes,
   ...RecurringRoutes,
+  ...CheckoutRoutes,
 ]

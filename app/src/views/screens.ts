@@ -4,6 +4,7 @@ import home from './home.vue'
 import loading from './loading.vue'
 import { AccountComponents } from './accountComponents'
 import { CartComponents } from './cartComponents'
+import { CheckoutComponents } from './checkoutComponents'
 import { CatalogComponents } from './catalogComponents'
 import { HistoryComponents } from './historyComponents'
 import { LoginComponents } from './loginComponents'
@@ -22,6 +23,7 @@ const components: Record<string, Component> = {
   ...CatalogComponents,
   ...HistoryComponents,
   'views/recurringorderdetail': defineAsyncComponent(() => import('./recurringorderdetail.vue')),
+  ...CheckoutComponents,
 }
 
 export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {
