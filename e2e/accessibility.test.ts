@@ -64,11 +64,39 @@ async function toRegistration(phone: Phone, store: TestStore): Promise<void> {
 
 const visible = (phone: Phone, selector: string) => phone.page.locator(selector).waitFor({ state: 'visible' })
 
+/** Logged in, the menu of Orders is on display. */
+async function toMenu(phone: Phone, store: TestStore): Promise<void> {
+  await toLoyalty(phone, store)
+  await phone.page.locator('#product-button').click()
+  await phone.page.locator('tr.product-row').first().waitFor(TIMEOUT)
+  await phone.page.locator('#cart-button').waitFor({ state: 'visible', ...TIMEOUT })
+}
+
+/** Logged in, a coffee's details: its sizes, its options and the quantity keypad. */
+async function toProductDetails(phone: Phone, store: TestStore): Promise<void> {
+  await toMenu(phone, store)
+  await phone.page.locator('tr[data-productid="102"]').click()
+  await phone.page.locator('#tick-condiment-102-12').waitFor({ state: 'visible', ...TIMEOUT })
+  await phone.page.locator('#quantity-102').click()
+  await visible(phone, '#quantity-keypad')
+}
+
 let points: TestStore
 let credits: TestStore
+let ordering: TestStore
+let unavailable: TestStore
 beforeAll(async () => {
   points = await startStoreForTest({ EnableLoyalty: true, CreditBasedLoyaltyEnabled: false })
   credits = await startStoreForTest({ EnableLoyalty: true, CreditBasedLoyaltyEnabled: true })
+  // The ordering screens on stores of their own: the cart a row fills stays with the customer.
+  ordering = await startStoreForTest()
+  unavailable = await startStoreForTest()
+  const warning = await fetch(`${unavailable.url}/demo/catalogue`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Warning: true }),
+  })
+  expect(warning.ok).toBe(true)
 })
 
 /** Each screen and dialog built so far, and how a customer reaches it. */
@@ -214,6 +242,27 @@ const screens: Array<[string, (phone: Phone) => Promise<void>]> = [
       await phone.page.locator('#in-app-browser').waitFor({ state: 'detached', ...TIMEOUT })
       await phone.page.getByRole('button', { name: 'Cancel', exact: true }).click()
       await visible(phone, '#cancel-order')
+    },
+  ],
+  ['the menu', (phone) => toMenu(phone, ordering)],
+  [
+    'the unavailable catalogue',
+    async (phone) => {
+      await toLoyalty(phone, unavailable)
+      await phone.page.locator('#product-button').click()
+      await phone.page.getByText('Sorry, catalog is not available at the moment').waitFor(TIMEOUT)
+      await phone.page.locator('#cart-button').waitFor({ state: 'visible', ...TIMEOUT })
+    },
+  ],
+  ['product details', (phone) => toProductDetails(phone, ordering)],
+  [
+    'the cart with lines',
+    async (phone) => {
+      await toProductDetails(phone, ordering)
+      await phone.page.locator('#tick-condiment-102-12').check()
+      await phone.page.locator('#add-button').click()
+      await phone.page.locator('.cart-line').first().waitFor(TIMEOUT)
+      await expect.poll(() => phone.page.locator('#spinner-icon').isVisible(), TIMEOUT).toBe(false)
     },
   ],
 ]
