@@ -25,11 +25,12 @@ interface StoredOrder {
 }
 
 /** The store's orders, read from its database as they stand. */
+/** The orders placed in the test: the seed's recurring orders and history stop at #1042. */
 function ordersOf(store: TestStore): StoredOrder[] {
   const db = new Database(join(store.dataDir, 'store.db'), { readonly: true, fileMustExist: true })
   try {
     return db
-      .prepare('SELECT id, state, is_recurring, pickup, card_last4 FROM orders ORDER BY id')
+      .prepare('SELECT id, state, is_recurring, pickup, card_last4 FROM orders WHERE id > 1042 ORDER BY id')
       .all() as StoredOrder[]
   } finally {
     db.close()
