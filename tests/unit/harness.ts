@@ -139,7 +139,13 @@ export interface TestApp {
  * `sql` engine can be handed to a second app to play a restart on the same device.
  */
 export function createTestApp(
-  options: { store?: ScriptedStore; previous?: TestApp; sql?: (ui: Platform['ui']) => Platform['sql'] } = {},
+  options: {
+    store?: ScriptedStore
+    previous?: TestApp
+    sql?: (ui: Platform['ui']) => Platform['sql']
+    /** Where the page itself was loaded from; http at store.test unless told. */
+    page?: Platform['page']
+  } = {},
 ): TestApp {
   const previous = options.previous?.platform
   // Failures of UI-thread tasks, shared with the app this one restarts.
@@ -163,7 +169,7 @@ export function createTestApp(
     inAppBrowser: new ScriptedBrowser(ui),
     prefs: previous?.prefs ?? memoryPreferences(),
     log: (line) => logs.push(line),
-    page: { host: 'store.test', secure: false },
+    page: options.page ?? { host: 'store.test', secure: false },
     mountApp: () => undefined,
     configureScreens: () => undefined,
   }

@@ -4,6 +4,7 @@ import { Models } from '../../app/src/common/model'
 import { ReachedCaption } from '../../app/src/services/creditTable'
 import {
   CLEAR_DATA_QUESTION,
+  SWITCH_UNREADABLE,
   type LoyaltyBenefitsViewModel,
   type LoyaltyViewModel,
   type SettingsViewModel,
@@ -659,6 +660,48 @@ describe('customers on the device', () => {
     if (logged) expect(app.logs.some((l) => String(l).includes(logged))).toBe(true)
     // A failed request and an answer of the wrong form clear the busy indicator.
     if (clearsBusy) expect(app.screens.state.spinner).toBe(false)
+  })
+
+  it('a name holding "##" survives the switch both ways, and each check names the right customer', async () => {
+    const HASHED = { id: 103, name: 'A##B C##D', mobile: '0400000103', email: 'ab@example.com' }
+    const DEMO = { id: 1001, name: 'Alex Demo', mobile: '0400000001', email: 'alex@example.com' }
+    const app = await deviceWith(
+      [HASHED, DEMO],
+      accountStore({ AllowMultipleUser: true }).on(CHECK, inString(1)),
+    )
+    expect(current().id).toBe('1001')
+
+    await tap(app, 'onSwitchCustomer')
+    expect(requestsTo(app, CHECK).map((r) => new URLSearchParams(r.query).get('customerId'))).toEqual(['103'])
+    expect(current()).toEqual({ id: '103', name: HASHED.name, email: HASHED.email })
+    expect(loyalty().userName).toBe(HASHED.name)
+    expect(Common.LoyaltyService.SwitchUserMobile).toBe(HASHED.mobile)
+
+    await tap(app, 'onSwitchCustomer')
+    expect(requestsTo(app, CHECK).map((r) => new URLSearchParams(r.query).get('customerId'))).toEqual([
+      '103',
+      '1001',
+    ])
+    expect(current()).toEqual({ id: '1001', name: DEMO.name, email: DEMO.email })
+  })
+
+  it.each([
+    ['with no id', '##Alice##0400000101'],
+    ['with an id that is no number', 'x1##Alice##0400000101'],
+    ['with one separator', '101##Alice'],
+    ['with no separator', 'garbage'],
+  ])('a customer stored %s is reported on a switch, and the store is not asked', async (_name, joined) => {
+    const app = await deviceWith(
+      [ALICE, BOB],
+      accountStore({ AllowMultipleUser: true }).on(CHECK, inString(1)),
+    )
+    vi.spyOn(Common.Sql, 'GetAnotherUser').mockImplementation((callBack) => callBack(joined))
+    Common.ShowSpinner(true)
+    await tap(app, 'onSwitchCustomer')
+    expect(requestsTo(app, CHECK)).toHaveLength(0)
+    expect(app.screens.dialog('messageModal')).toMatchObject({ open: true, message: SWITCH_UNREADABLE })
+    expect(app.screens.state.spinner).toBe(false)
+    expect(current()).toEqual({ id: '102', name: BOB.name, email: BOB.email })
   })
 
   it('with one customer stored a switch asks the store nothing', async () => {

@@ -271,3 +271,65 @@ describe('the secure channel', () => {
     },
   )
 })
+
+describe('a secure channel the store has withdrawn', () => {
+  const store = (UseSecureChannel: boolean) =>
+    new ScriptedStore().on(Requests.GetSettings, {
+      body: envelope(1, [{ UseSecureChannel, ServerModifiedDate: 's1', NeedUpdate: false }]),
+    })
+  /** A store reachable over http only, answering the settings with the given choice. */
+  const httpOnlyStore = (UseSecureChannel: boolean) =>
+    new ScriptedStore().on(Requests.GetSettings, (request) =>
+      request.url.startsWith('https://')
+        ? 'fail'
+        : { body: envelope(1, [{ UseSecureChannel, ServerModifiedDate: 's2', NeedUpdate: false }]) },
+    )
+
+  /** A first run in which the store asked for a secure channel, remembered for later starts. */
+  async function upgradedDevice(page?: { host: string; secure: boolean }) {
+    const first = createTestApp({ store: store(true), page })
+    await startApp(first, advance)
+    expect(first.platform.prefs.get(SECURE_CHANNEL_PREF)).toBe('true')
+    return first
+  }
+
+  it('a page over http tries the settings once over http, and the store saying false drops the upgrade', async () => {
+    const first = await upgradedDevice()
+    const second = createTestApp({ store: httpOnlyStore(false), previous: first })
+    await startApp(second, advance)
+    const settings = second.store.requests.filter((r) => r.path.endsWith('/Tarvio/GetSettings'))
+    expect(settings.map((r) => r.url.split('/Plugins')[0])).toEqual([
+      'https://store.test',
+      'http://store.test',
+    ])
+    expect(Common.UseSecureChannel).toBe(false)
+    expect(Common.RootURL).toBe('http://store.test/Plugins')
+    expect(second.platform.prefs.get(SECURE_CHANNEL_PREF)).toBe('false')
+
+    // The next start reaches the store at once, over the page's own scheme.
+    const third = createTestApp({ store: httpOnlyStore(false), previous: second })
+    await startApp(third, advance)
+    expect(third.store.requests.length).toBeGreaterThan(0)
+    for (const request of third.store.requests)
+      expect(request.url.startsWith('http://store.test/')).toBe(true)
+  })
+
+  it('the store still asking for a secure channel over http keeps the upgrade', async () => {
+    const first = await upgradedDevice()
+    const second = createTestApp({ store: httpOnlyStore(true), previous: first })
+    await startApp(second, advance)
+    expect(second.platform.prefs.get(SECURE_CHANNEL_PREF)).toBe('true')
+    expect(Common.RootURL).toBe('https://store.test/Plugins')
+  })
+
+  it('a page over https never falls back to http', async () => {
+    const page = { host: 'store.test', secure: true }
+    const first = await upgradedDevice(page)
+    const second = createTestApp({ store: httpOnlyStore(false), previous: first, page })
+    await startApp(second, advance)
+    expect(second.store.requests.length).toBeGreaterThan(0)
+    for (const request of second.store.requests) expect(request.url.startsWith('https://')).toBe(true)
+    expect(second.platform.prefs.get(SECURE_CHANNEL_PREF)).toBe('true')
+    expect(Common.RootURL).toBe('https://store.test/Plugins')
+  })
+})

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Common } from '../../app/src/common/common'
 import { StorageServices } from '../../app/src/services/storageServices'
+import { readJoinedCustomer } from '../../app/src/services/storage/customers'
 import { loadSqliteEngine } from '../../app/src/platform/sqlite'
 import { fakeClock, query, run, servicesApp, storageApp } from './fixtures'
 import type { TestApp } from './harness'
@@ -178,6 +179,18 @@ describe('customers on the device', () => {
     await insertCustomers(app, 1)
     expect((await run(app, (cb) => Common.Sql.GetAnotherUser(cb))).calls).toEqual([])
   })
+
+  it.each(['A##B C##D', '##', '#Lead', 'Trail#', '###', ''])(
+    'GetAnotherUser read back gives the name %j whole',
+    async (name) => {
+      const app = await storageApp()
+      Common.Sql.InsertUserDetails(7, name, '0400000007', 'x@example.com')
+      await app.settle()
+      Common.LoyaltyService.CurrentCustomerID = '1'
+      const [joined] = (await run(app, (cb) => Common.Sql.GetAnotherUser(cb))).calls
+      expect(readJoinedCustomer(String(joined))).toEqual({ id: '7', name, mobile: '0400000007' })
+    },
+  )
 
   it.each([
     [123, 1],

@@ -237,9 +237,33 @@ export class Common {
   static BuildAddresses(): void {
     const { page, prefs } = Common.Platform
     const secure = page.secure || __SECURE_CHANNEL__ || prefs.get(SECURE_CHANNEL_PREF) === 'true'
-    const host = __STORE_HOST__ || page.host
-    Common.HostURL = (secure ? 'https://' : 'http://') + host
+    Common.HostURL = (secure ? 'https://' : 'http://') + Common.StoreHost()
     Common.RootURL = Common.HostURL + ServiceRoot
+    Common.PageSchemeTried = false
+  }
+
+  private static StoreHost(): string {
+    return __STORE_HOST__ || Common.Platform.page.host
+  }
+
+  /** Set once this run has tried the settings over the page's own scheme. */
+  private static PageSchemeTried = false
+
+  /**
+   * The root over the page's own scheme, when https comes only from an upgrade remembered from an earlier
+   * run: an https page, or a build that asks for a secure channel, never goes back to http.
+   */
+  private static PageSchemeRoot(): string | null {
+    if (Common.Platform.page.secure || __SECURE_CHANNEL__) return null
+    if (!Common.RootURL.startsWith('https://')) return null
+    return 'http://' + Common.StoreHost() + ServiceRoot
+  }
+
+  /** Forgets the remembered upgrade, so this run and the next address the store over http again. */
+  private static DropSecureUpgrade(): void {
+    Common.Platform.prefs.set(SECURE_CHANNEL_PREF, 'false')
+    Common.BuildAddresses()
+    Common.MessageLog('Logging', 'The store no longer asks for a secure channel')
   }
 
   static InitializeModels(): void {
@@ -457,14 +481,26 @@ export class Common {
 
   private static async RequestSettings(withDate: boolean): Promise<void> {
     if (Common.TestMode) return
-    const request = webRequest(Common.RootURL, Requests.GetSettings, {
-      query: withDate ? [['date', Common.ServerModifiedDateForSetting]] : undefined,
-    })
-    const result = await Common.Platform.web.send(request)
+    const query = (): ReadonlyArray<readonly [string, string]> | undefined =>
+      withDate ? [['date', Common.ServerModifiedDateForSetting]] : undefined
+    const result = await Common.Platform.web.send(
+      webRequest(Common.RootURL, Requests.GetSettings, { query: query() }),
+    )
+    // An upgrade the store has since withdrawn must not lock out a page served over http: when https
+    // cannot connect, ask once over the page's own scheme whether the store still wants it.
+    const fallback = Common.PageSchemeRoot()
+    if (!result.ok && result.failure === 'no-answer' && fallback !== null && !Common.PageSchemeTried) {
+      Common.PageSchemeTried = true
+      const retry = await Common.Platform.web.send(
+        webRequest(fallback, Requests.GetSettings, { query: query() }),
+      )
+      await Common.ApplySettingsAnswer(retry, !withDate, true)
+      return
+    }
     await Common.ApplySettingsAnswer(result, !withDate)
   }
 
-  static async ApplySettingsAnswer(result: WebResult, save: boolean): Promise<void> {
+  static async ApplySettingsAnswer(result: WebResult, save: boolean, overPageScheme = false): Promise<void> {
     await handleAnswerAsync(Requests.GetSettings, result, {
       busy: 'end',
       failed: connectionProblem('Initialize the Settings'),
@@ -474,6 +510,8 @@ export class Common {
           throw new Error('The settings answer carries no settings')
         Common.MessageLog('Logging', 'Settings are retrieved')
         await Common.ApplySettingsRecord(record as Record<string, unknown>)
+        if (overPageScheme && (record as Record<string, unknown>).UseSecureChannel === false)
+          Common.DropSecureUpgrade()
         if (save) Common.Sql.SaveSettings()
       },
       Error: (message) => Common.MessageLog('Logging', message),

@@ -14,6 +14,7 @@ import { TransactionHistory } from './history/transactionHistory'
 import { Tabs } from './homeServices'
 import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 import type { StoredLoyaltySummary } from './storage/loyaltySummary'
+import { readJoinedCustomer } from './storage/customers'
 import {
   AskCancel,
   CloseConfirm,
@@ -91,6 +92,9 @@ export const CLEAR_DATA_QUESTION =
   'Are you sure you want to clear your data? Your local data will be cleared completely from this device'
 
 const SUMMARY_TITLE = 'Get Customer Loyalty Summary'
+
+/** Shown when the other customer's stored row cannot be read back for a switch. */
+export const SWITCH_UNREADABLE = 'The other customer on this device could not be read. Please log in again.'
 
 /** The app's formatting culture. */
 const CULTURE = 'en-AU'
@@ -552,8 +556,14 @@ export class LoyaltyAccount {
     Common.Sql.CountUser(0, (n) => {
       if (n <= 1) return
       Common.Sql.GetAnotherUser((joined) => {
-        const parts = joined.split('##')
-        const [id, name, mobile] = parts.length === 3 ? parts : ['', '', '']
+        const other = readJoinedCustomer(joined)
+        if (!other) {
+          // Switching with no id would ask the store about nobody and change nothing, silently.
+          Common.ShowSpinner(false)
+          Common.MessageLog('Switch User', SWITCH_UNREADABLE, true)
+          return
+        }
+        const { id, name, mobile } = other
         this.SwitchUserId = id
         this.SwitchUserName = name
         this.SwitchUserMobile = mobile

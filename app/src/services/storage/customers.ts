@@ -123,6 +123,27 @@ export function GetUserByUserId(
   )
 }
 
+/** A stored customer as GetAnotherUser joins it. */
+export interface JoinedCustomer {
+  id: string
+  name: string
+  mobile: string
+}
+
+/**
+ * Reads Id##UserName##Mobile. Neither the id nor the mobile ever holds "##", so they are split off at the
+ * first and the last one and the name is whatever lies between, "##" included. Null when there is no
+ * numeric id or no second separator.
+ */
+export function readJoinedCustomer(joined: string): JoinedCustomer | null {
+  const first = joined.indexOf('##')
+  const last = joined.lastIndexOf('##')
+  if (first < 0 || last < first + 2) return null
+  const id = joined.slice(0, first)
+  if (!/^\d+$/.test(id)) return null
+  return { id, name: joined.slice(first + 2, last), mobile: joined.slice(last + 2) }
+}
+
 /** The first customer other than the current one, as Id##UserName##Mobile. */
 export function GetAnotherUser(storage: CustomerStorage, callBack: (joined: string) => void): false | void {
   if (!isOpen(storage)) return false
