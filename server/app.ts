@@ -199,6 +199,8 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       method,
       url: ServiceRoot + path,
       config: { answerForm: answer },
+      // Fastify would answer HEAD by running the GET handler, and some of those write.
+      exposeHeadRoute: false,
       handler: async (request, reply) => {
         const result = await handle(request, ctx)
         // Only a text request's handler answers a string.
