@@ -22,6 +22,7 @@ import { MailOutbox } from './mail.ts'
 import { menuFiles, type CatalogueRun } from './menu.ts'
 import { registerPayment } from './payment.ts'
 import { defaultDistDir, seedDir } from './paths.ts'
+import { Limits } from './limits.ts'
 import { isPicture, registerPictures } from './pictures.ts'
 import { registerReceipts } from './receipts.ts'
 import { settingField } from './settings.ts'
@@ -62,6 +63,21 @@ export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 const BODY_LIMIT = 1024 * 1024
+
+// The requests that take no customer's number, name or mobile: settings, content and the menu.
+const UNLIMITED = new Set<string>([
+  'GetSettings',
+  'GetTermsAndCondition',
+  'GetLoyaltyBenefits',
+  'GetAboutUs',
+  'GetPaymentResultSuccess',
+  'GetPaymentResultFail',
+  'GetStoreLocationsContent',
+  'GetProductSpecial',
+  'Getcategories',
+  'GetProductDetail',
+  'GetAppVersionUpdateStatus',
+])
 
 const isPlugins = (url: string) => /^\/plugins(\/|\?|$)/i.test(url)
 const pathOf = (url: string) => url.split('?')[0]
@@ -190,6 +206,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     storeName: opts.storeName ?? DEFAULT_STORE_NAME,
     demoCustomerPin,
     catalogue,
+    limits: new Limits(now),
   }
   // Every request of the contract, with its method, path and answer form from there.
   for (const name of RequestNames) {
@@ -202,6 +219,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       // Fastify would answer HEAD by running the GET handler, and some of those write.
       exposeHeadRoute: false,
       handler: async (request, reply) => {
+        if (!UNLIMITED.has(name)) ctx.limits.checkAddress(name, request.ip)
         const result = await handle(request, ctx)
         // Only a text request's handler answers a string.
         if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result)

@@ -1,7 +1,18 @@
 import QRCode from 'qrcode'
 import { describe, expect, it, vi } from 'vitest'
 import { ALREADY_REGISTERED } from '../../server/endpoints/userRegister.ts'
-import { JSON_HEADERS, getJson, getString, postString, registerSam, store } from './helpers.ts'
+import { ADDRESS_LIMIT, TEXT_LIMIT, TOO_MANY_REQUESTS, TOO_MANY_TEXTS } from '../../server/limits.ts'
+import {
+  JSON_HEADERS,
+  clock,
+  fromString,
+  getJson,
+  getString,
+  post,
+  postString,
+  registerSam,
+  store,
+} from './helpers.ts'
 
 const pin = vi.hoisted(() => ({ hashed: 0 }))
 vi.mock('../../server/pin.ts', async (original) => {
@@ -83,5 +94,78 @@ describe('costly work', () => {
     const env = await postString(app, `${L}/UserRegister`, { ...ALEX, Email: 'a@example.com' })
     expect(env.ResultStatus).toEqual({ StatusCode: 2, Message: ALREADY_REGISTERED })
     expect(pin.hashed).toBe(0)
+  })
+})
+
+describe('limits', () => {
+  const loginBody = {
+    ...ALEX,
+    PINNumber: '0000',
+    DeviceId: 'd',
+    DeviceModel: 'm',
+    NotificationToken: '',
+    Platform: 'Android',
+  }
+  // Each route's answer, read as the app reads it, from one client address.
+  const routes: [string, (app: Awaited<ReturnType<typeof store>>, address: string) => Promise<string>][] = [
+    [
+      'ForceLogout',
+      async (app, address) =>
+        (
+          await app.inject({
+            method: 'GET',
+            url: `${L}/ForceLogout?customerId=1001`,
+            headers: JSON_HEADERS,
+            remoteAddress: address,
+          })
+        ).json().ResultStatus.Message,
+    ],
+    [
+      'LoginAuthentication',
+      async (app, address) =>
+        fromString(await post(app, `${L}/LoginAuthentication`, loginBody, { remoteAddress: address }))
+          .ResultStatus.Message,
+    ],
+    [
+      'GetQrCodeImageAsBase64',
+      async (app, address) => {
+        const res = await app.inject({
+          method: 'GET',
+          url: `${L}/GetQrCodeImageAsBase64?customerId=1001`,
+          remoteAddress: address,
+        })
+        return res.statusCode === 429 ? res.json().ResultStatus.Message : ''
+      },
+    ],
+  ]
+
+  it.each(routes)('%s is limited per client address, on the store clock', async (_name, ask) => {
+    const time = clock()
+    const app = await store({ now: time.now })
+    for (let i = 0; i < ADDRESS_LIMIT.count; i++)
+      expect(await ask(app, '10.0.0.1')).not.toBe(TOO_MANY_REQUESTS)
+    expect(await ask(app, '10.0.0.1')).toBe(TOO_MANY_REQUESTS)
+    expect(await ask(app, '10.0.0.2')).not.toBe(TOO_MANY_REQUESTS)
+    time.advance(ADDRESS_LIMIT.windowMs / 60_000)
+    expect(await ask(app, '10.0.0.1')).not.toBe(TOO_MANY_REQUESTS)
+  })
+
+  it('ForgotPIN and registration send a number only so many texts, from any address', async () => {
+    const time = clock()
+    const app = await store({ now: time.now })
+    const sam = { FirstName: 'Sam', LastName: 'Lee', Phone: '0412345678' }
+    const forgot = async (address: string) =>
+      fromString(await post(app, `${L}/ForgotPIN`, sam, { remoteAddress: address })).ResultStatus
+    const texts = async () =>
+      (await app.inject({ method: 'GET', url: `/demo/sms.json?mobile=${sam.Phone}` })).json().Data.length
+    expect(
+      (await postString(app, `${L}/UserRegister`, { ...sam, Email: 's@example.com' })).ResultStatus
+        .StatusCode,
+    ).toBe(1)
+    for (let i = 1; i < TEXT_LIMIT.count; i++) expect((await forgot(`10.0.0.${i}`)).StatusCode).toBe(1)
+    expect(await forgot('10.0.1.1')).toEqual({ StatusCode: 2, Message: TOO_MANY_TEXTS })
+    expect(await texts()).toBe(TEXT_LIMIT.count)
+    time.advance(TEXT_LIMIT.windowMs / 60_000)
+    expect((await forgot('10.0.1.1')).StatusCode).toBe(1)
   })
 })
