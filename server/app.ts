@@ -63,6 +63,13 @@ export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 const BODY_LIMIT = 1024 * 1024
+// better-sqlite3 waits for a lock synchronously, holding every request: the service waits only briefly.
+const BUSY_TIMEOUT_MS = 200
+export const STORE_BUSY = 'The store is busy. Please try again.'
+
+// Another connection (the admin command, a plain SQL edit) holds the database's write lock.
+const isBusy = (err: unknown) =>
+  err instanceof Error && /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code ?? ''))
 
 // The requests that take no customer's number, name or mobile: settings, content and the menu.
 const UNLIMITED = new Set<string>([
@@ -111,7 +118,12 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date())
   const timeZone = checkZone(opts.timeZone ?? processZone())
   const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
-  const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now, timeZone })
+  const db = openStoreDb(opts.dataDir, seedDir, {
+    demoCustomerPin,
+    now,
+    timeZone,
+    busyTimeoutMs: BUSY_TIMEOUT_MS,
+  })
   let catalogue: CatalogueRun
   let hub: Hub
   // A setting this run was given stays as given when the hub writes its own.
@@ -168,6 +180,14 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     let message: string
+    const form = formOf(request)
+    if (isBusy(err)) {
+      log(`Busy ${request.method} ${pathOf(request.url)}: the database is locked`)
+      return reply
+        .code(503)
+        .type(JSON_TYPE)
+        .send(encode(failure(STORE_BUSY), form === 'text' ? 'envelope' : form))
+    }
     if (err instanceof RequestError) {
       message = err.message
     } else if (err.statusCode !== undefined && err.statusCode < 500) {
@@ -177,7 +197,6 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       message = 'The store could not handle this request.'
       log(`Failed ${request.method} ${pathOf(request.url)}: ${err.name}: ${err.message}`)
     }
-    const form = formOf(request)
     // Where the answer is not an envelope, a refusal must read as a failed request.
     const status = form !== 'text' ? 200 : err instanceof RequestError ? err.status : (err.statusCode ?? 500)
     reply

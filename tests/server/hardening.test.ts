@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3'
 import QRCode from 'qrcode'
 import { describe, expect, it, vi } from 'vitest'
+import { STORE_BUSY } from '../../server/app.ts'
+import { databaseFiles } from '../../server/db.ts'
 import { ALREADY_REGISTERED } from '../../server/endpoints/userRegister.ts'
 import { ADDRESS_LIMIT, TEXT_LIMIT, TOO_MANY_REQUESTS, TOO_MANY_TEXTS } from '../../server/limits.ts'
 import {
@@ -12,6 +15,7 @@ import {
   postString,
   registerSam,
   store,
+  tempDir,
 } from './helpers.ts'
 
 const pin = vi.hoisted(() => ({ hashed: 0 }))
@@ -167,5 +171,28 @@ describe('limits', () => {
     expect(await texts()).toBe(TEXT_LIMIT.count)
     time.advance(TEXT_LIMIT.windowMs / 60_000)
     expect((await forgot('10.0.1.1')).StatusCode).toBe(1)
+  })
+})
+
+describe('a held database lock', () => {
+  it('is answered as a quick Error with 503; reads go on and the store works once it is let go', async () => {
+    const dataDir = tempDir()
+    const app = await store({ dataDir })
+    const other = new Database(databaseFiles(dataDir)[0])
+    other.exec('BEGIN IMMEDIATE')
+    try {
+      const res = await app.inject({
+        method: 'GET',
+        url: `${L}/ForceLogout?customerId=1001`,
+        headers: JSON_HEADERS,
+      })
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ ResultStatus: { StatusCode: 2, Message: STORE_BUSY }, Data: null })
+      expect((await getJson(app, '/Plugins/Tarvio/GetSettings')).ResultStatus.StatusCode).toBe(1)
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect((await getJson(app, `${L}/ForceLogout?customerId=1001`)).ResultStatus.StatusCode).toBe(1)
   })
 })
