@@ -86,6 +86,33 @@ const UNLIMITED = new Set<string>([
   'GetAppVersionUpdateStatus',
 ])
 
+/**
+ * The app's pages: its scripts from itself (sql.js needs WebAssembly), pictures from itself, the store's
+ * host and data: addresses, no plugins, no base element, and framed only by itself. Styles stay open:
+ * store markup carries style attributes.
+ */
+export function appPolicy(storeOrigin: string | undefined): string {
+  const images = ["'self'", ...(storeOrigin ? [storeOrigin] : []), 'data:'].join(' ')
+  return [
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `img-src ${images}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+const originOf = (address: string) => {
+  try {
+    return new URL(address).origin
+  } catch {
+    return undefined
+  }
+}
+
+// Pages with their own policy or none of the app's: the admin pages and the receipts.
+const ownPages = (url: string) => /^\/(demo|receipts)(\/|$)/.test(pathOf(url))
+
 const isPlugins = (url: string) => /^\/plugins(\/|\?|$)/i.test(url)
 const pathOf = (url: string) => url.split('?')[0]
 
@@ -151,7 +178,11 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close())
   // Open live channels would keep the server from closing.
   app.addHook('preClose', async () => hub.closeLive())
-  app.decorate('useStoreAddress', (address: string) => hub.useAddress(address, givenSettings))
+  let storeOrigin = opts.address ? originOf(opts.address) : undefined
+  app.decorate('useStoreAddress', (address: string) => {
+    storeOrigin = originOf(address)
+    hub.useAddress(address, givenSettings)
+  })
 
   // The app sends the JSON content type on every request, also with no body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -163,6 +194,13 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   await app.register(fastifyFormbody)
 
   app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
+    const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    // The payment page sends its own, stricter policy.
+    if (html && !ownPages(request.url) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', appPolicy(storeOrigin))
+    }
     // Menu pictures keep the cache header they were sent with.
     if (isPicture(request.url)) return payload
     if (isPlugins(request.url) || pathOf(request.url).startsWith('/demo')) {

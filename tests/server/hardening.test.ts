@@ -1,8 +1,11 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import Database from 'better-sqlite3'
 import QRCode from 'qrcode'
 import { describe, expect, it, vi } from 'vitest'
 import { STORE_BUSY } from '../../server/app.ts'
 import { databaseFiles } from '../../server/db.ts'
+import { PAYMENT_PAGE } from '../../server/payment.ts'
 import { ALREADY_REGISTERED } from '../../server/endpoints/userRegister.ts'
 import { ADDRESS_LIMIT, TEXT_LIMIT, TOO_MANY_REQUESTS, TOO_MANY_TEXTS } from '../../server/limits.ts'
 import {
@@ -194,5 +197,35 @@ describe('a held database lock', () => {
       other.close()
     }
     expect((await getJson(app, `${L}/ForceLogout?customerId=1001`)).ResultStatus.StatusCode).toBe(1)
+  })
+})
+
+describe('headers', () => {
+  it("give the app's pages a policy, and every answer nosniff and a referrer policy", async () => {
+    const dataDir = tempDir()
+    const distDir = path.join(dataDir, 'dist')
+    fs.mkdirSync(distDir)
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Customer app</title>')
+    const app = await store({ dataDir, distDir, address: 'http://192.168.1.5:5000' })
+    const page = await app.inject({ method: 'GET', url: '/' })
+    const policy = String(page.headers['content-security-policy'])
+    for (const directive of [
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "img-src 'self' http://192.168.1.5:5000 data:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'self'",
+    ])
+      expect(policy.split('; ')).toContain(directive)
+    const payment = await app.inject({ method: 'GET', url: `${PAYMENT_PAGE}?id=1` })
+    expect(payment.headers['content-security-policy']).toMatch(/^default-src 'none'/)
+    for (const res of [
+      page,
+      payment,
+      await app.inject({ method: 'GET', url: '/Plugins/Tarvio/GetSettings' }),
+    ]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+    }
   })
 })
