@@ -33,11 +33,6 @@ export interface LoyaltySummary {
   Rewards: number
 }
 
-export interface ForceLogoutResult {
-  /** How many device logins were ended. */
-  LoginsEnded: number
-}
-
 /** A product as the menu lists it in its category. */
 export interface ProductSummary {
   ID: number

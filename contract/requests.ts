@@ -6,7 +6,6 @@ import type {
   Category,
   CheckoutSummary,
   ContentRecord,
-  ForceLogoutResult,
   LoginResult,
   LoginUserDetails,
   IncompleteOrderRecord,
@@ -105,7 +104,7 @@ export const Requests = {
   ),
   GetQrCodeImageAsBase64: text('GET /Loyalty/GetQrCodeImageAsBase64'),
   CheckForLogging: inString<null>('GET /Loyalty/CheckForLogging', 'query', uncached),
-  ForceLogout: envelope<ForceLogoutResult>('GET /Loyalty/ForceLogout'),
+  ForceLogout: envelope<null>('GET /Loyalty/ForceLogout'),
   // The cart's lines after the change.
   AddToCart: envelope<ShoppingCartItemRecord[]>('POST /Tarvio/AddToCart', 'json', uncached),
   // No Data (and Count 0) when the customer has no cart.

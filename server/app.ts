@@ -22,6 +22,7 @@ import { MailOutbox } from './mail.ts'
 import { menuFiles, type CatalogueRun } from './menu.ts'
 import { registerPayment } from './payment.ts'
 import { defaultDistDir, seedDir } from './paths.ts'
+import { Limits } from './limits.ts'
 import { isPicture, registerPictures } from './pictures.ts'
 import { registerReceipts } from './receipts.ts'
 import { settingField } from './settings.ts'
@@ -62,6 +63,55 @@ export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 const BODY_LIMIT = 1024 * 1024
+// better-sqlite3 waits for a lock synchronously, holding every request: the service waits only briefly.
+const BUSY_TIMEOUT_MS = 200
+export const STORE_BUSY = 'The store is busy. Please try again.'
+
+// Another connection (the admin command, a plain SQL edit) holds the database's write lock.
+const isBusy = (err: unknown) =>
+  err instanceof Error && /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code ?? ''))
+
+// The requests that take no customer's number, name or mobile: settings, content and the menu.
+const UNLIMITED = new Set<string>([
+  'GetSettings',
+  'GetTermsAndCondition',
+  'GetLoyaltyBenefits',
+  'GetAboutUs',
+  'GetPaymentResultSuccess',
+  'GetPaymentResultFail',
+  'GetStoreLocationsContent',
+  'GetProductSpecial',
+  'Getcategories',
+  'GetProductDetail',
+  'GetAppVersionUpdateStatus',
+])
+
+/**
+ * The app's pages: its scripts from itself (sql.js needs WebAssembly), pictures from itself, the store's
+ * host and data: addresses, no plugins, no base element, and framed only by itself. Styles stay open:
+ * store markup carries style attributes.
+ */
+export function appPolicy(storeOrigin: string | undefined): string {
+  const images = ["'self'", ...(storeOrigin ? [storeOrigin] : []), 'data:'].join(' ')
+  return [
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `img-src ${images}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+const originOf = (address: string) => {
+  try {
+    return new URL(address).origin
+  } catch {
+    return undefined
+  }
+}
+
+// Pages with their own policy or none of the app's: the admin pages and the receipts.
+const ownPages = (url: string) => /^\/(demo|receipts)(\/|$)/.test(pathOf(url))
 
 const isPlugins = (url: string) => /^\/plugins(\/|\?|$)/i.test(url)
 const pathOf = (url: string) => url.split('?')[0]
@@ -95,7 +145,12 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date())
   const timeZone = checkZone(opts.timeZone ?? processZone())
   const demoCustomerPin = checkDemoCustomerPin(opts.demoCustomerPin ?? demoCustomerPinFromEnv())
-  const db = openStoreDb(opts.dataDir, seedDir, { demoCustomerPin, now, timeZone })
+  const db = openStoreDb(opts.dataDir, seedDir, {
+    demoCustomerPin,
+    now,
+    timeZone,
+    busyTimeoutMs: BUSY_TIMEOUT_MS,
+  })
   let catalogue: CatalogueRun
   let hub: Hub
   // A setting this run was given stays as given when the hub writes its own.
@@ -123,7 +178,11 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close())
   // Open live channels would keep the server from closing.
   app.addHook('preClose', async () => hub.closeLive())
-  app.decorate('useStoreAddress', (address: string) => hub.useAddress(address, givenSettings))
+  let storeOrigin = opts.address ? originOf(opts.address) : undefined
+  app.decorate('useStoreAddress', (address: string) => {
+    storeOrigin = originOf(address)
+    hub.useAddress(address, givenSettings)
+  })
 
   // The app sends the JSON content type on every request, also with no body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -135,6 +194,13 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   await app.register(fastifyFormbody)
 
   app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
+    const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    // The payment page sends its own, stricter policy.
+    if (html && !ownPages(request.url) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', appPolicy(storeOrigin))
+    }
     // Menu pictures keep the cache header they were sent with.
     if (isPicture(request.url)) return payload
     if (isPlugins(request.url) || pathOf(request.url).startsWith('/demo')) {
@@ -152,6 +218,14 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     let message: string
+    const form = formOf(request)
+    if (isBusy(err)) {
+      log(`Busy ${request.method} ${pathOf(request.url)}: the database is locked`)
+      return reply
+        .code(503)
+        .type(JSON_TYPE)
+        .send(encode(failure(STORE_BUSY), form === 'text' ? 'envelope' : form))
+    }
     if (err instanceof RequestError) {
       message = err.message
     } else if (err.statusCode !== undefined && err.statusCode < 500) {
@@ -161,7 +235,6 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       message = 'The store could not handle this request.'
       log(`Failed ${request.method} ${pathOf(request.url)}: ${err.name}: ${err.message}`)
     }
-    const form = formOf(request)
     // Where the answer is not an envelope, a refusal must read as a failed request.
     const status = form !== 'text' ? 200 : err instanceof RequestError ? err.status : (err.statusCode ?? 500)
     reply
@@ -190,6 +263,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     storeName: opts.storeName ?? DEFAULT_STORE_NAME,
     demoCustomerPin,
     catalogue,
+    limits: new Limits(now),
   }
   // Every request of the contract, with its method, path and answer form from there.
   for (const name of RequestNames) {
@@ -199,7 +273,10 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       method,
       url: ServiceRoot + path,
       config: { answerForm: answer },
+      // Fastify would answer HEAD by running the GET handler, and some of those write.
+      exposeHeadRoute: false,
       handler: async (request, reply) => {
+        if (!UNLIMITED.has(name)) ctx.limits.checkAddress(name, request.ip)
         const result = await handle(request, ctx)
         // Only a text request's handler answers a string.
         if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result)

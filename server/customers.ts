@@ -100,6 +100,8 @@ export interface CustomerStore {
   byId(id: number): Customer | undefined
   /** The customer with this mobile number and these names (letter case and spacing aside). */
   byIdentity(firstName: string, lastName: string, mobile: string): Customer | undefined
+  /** Whether a customer has this mobile number, whatever the names. */
+  hasMobile(mobile: string): boolean
   add(customer: NewCustomer, now: number): Customer
   setPinHash(id: number, pinHash: string): void
   beginPinTry(id: number, now: number): PinTry
@@ -235,6 +237,7 @@ export function customerStore(db: Database.Database): CustomerStore {
       const r = byId.get(id)
       return r && fromRow(r)
     },
+    hasMobile: (mobile) => byMobile.get(mobile) !== undefined,
     byIdentity(firstName, lastName, mobile) {
       const r = byMobile.get(mobile)
       if (!r || !sameName(r.first_name, firstName) || !sameName(r.last_name, lastName)) return undefined

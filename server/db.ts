@@ -149,6 +149,8 @@ export interface OpenOptions {
   now?: () => Date
   /** The store's zone, for seeded dates given as days after the first start. */
   timeZone?: string
+  /** How long a statement waits for another connection's write lock, once the database is open. */
+  busyTimeoutMs?: number
 }
 
 export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions = {}): StoreDb {
@@ -199,6 +201,7 @@ export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions 
       }
       syncSettingPins(db, demoPin)
     }).immediate()
+    if (opts.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${Math.floor(opts.busyTimeoutMs)}`)
     return storeDb(db, file, seeded, upgraded, added)
   } catch (err) {
     db.close()

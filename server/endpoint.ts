@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AnswerFormOf, DataOf, RequestName } from '../contract/index.ts'
 import type { StoreDb } from './db.ts'
 import { RequestError, type Envelope } from './envelope.ts'
+import type { Limits } from './limits.ts'
 import type { CatalogueRun } from './menu.ts'
 import type { MailOutbox } from './mail.ts'
 import type { SmsOutbox } from './sms.ts'
@@ -23,6 +24,8 @@ export interface EndpointContext {
   demoCustomerPin: string
   /** How the catalogue answers in this run. */
   catalogue: CatalogueRun
+  /** Per client address and per mobile number. */
+  limits: Limits
 }
 
 /** An envelope with the request's Data, or a refusal that carries none. */

@@ -19,6 +19,8 @@ export function sentDuringLockText(storeName: string, until: string, pin: string
 // A re-send leaves a lock as it is: anyone who knows the name and number can ask for one.
 const forgotPIN: Handler<'ForgotPIN'> = async (request, ctx) => {
   const who = identity(jsonBody(request, ['FirstName', 'LastName', 'Phone']))
+  // Counted before the look-up, so the limit tells nothing about who is registered.
+  ctx.limits.checkText(who.mobile)
   const customer = ctx.db.customers.byIdentity(who.firstName, who.lastName, who.mobile)
   if (!customer) return failure(NOT_FOUND)
   const lockedUntil = customer.lockedUntil

@@ -13,6 +13,9 @@ const userRegister: Handler<'UserRegister'> = async (request, ctx) => {
   const body = jsonBody(request, ['FirstName', 'LastName', 'Email', 'Phone'])
   const who = identity(body)
   const address = email(body)
+  ctx.limits.checkText(who.mobile)
+  // Hashing is slow by design: a known number is refused before it.
+  if (ctx.db.customers.hasMobile(who.mobile)) return failure(ALREADY_REGISTERED)
   const pin = newPin()
   const pinHash = await hashPin(pin)
   let customer

@@ -8,7 +8,6 @@ import { NOT_FOUND } from '../../server/endpoints/customer.ts'
 import { PIN_SENT } from '../../server/endpoints/forgotPIN.ts'
 import { LOGIN_ENDED, NOT_LOGGED_IN } from '../../server/endpoints/login.ts'
 import { WRONG_PIN } from '../../server/endpoints/loginAuthentication.ts'
-import { NO_SUCH_CUSTOMER } from '../../server/endpoints/forceLogout.ts'
 import {
   fromString,
   getJson,
@@ -218,7 +217,7 @@ describe('logins per device', () => {
     })
 
     const out = await getJson(app, `${L}/ForceLogout?customerId=${ALEX_ID}`)
-    expect(out).toEqual({ ResultStatus: { StatusCode: 1, Message: '' }, Data: { LoginsEnded: 2 } })
+    expect(out).toEqual({ ResultStatus: { StatusCode: 1, Message: '' }, Data: null })
     for (const device of ['phone-a', 'phone-b']) {
       expect((await summary(app, ALEX_ID, device)).ResultStatus).toEqual({
         StatusCode: 4,
@@ -244,11 +243,6 @@ describe('logins per device', () => {
       Message: NOT_LOGGED_IN,
     })
     expect((await summary(app, 99999999, 'phone-a')).ResultStatus.StatusCode).toBe(4)
-  })
-
-  it('force logout of an unknown customer answers Error', async () => {
-    const env = await getJson(await store(), `${L}/ForceLogout?customerId=99999999`)
-    expect(env.ResultStatus).toEqual({ StatusCode: 2, Message: NO_SUCH_CUSTOMER })
   })
 })
 
@@ -279,12 +273,6 @@ describe('QR code', () => {
     expect(Buffer.from(other.body, 'base64').subarray(0, 8)).toEqual(PNG_SIGNATURE)
     expect(other.body).not.toBe(res.body)
     expect((await qr(app, ALEX_ID)).body).toBe(res.body)
-  })
-
-  it('an unknown customer is a failed request, so the app keeps no image', async () => {
-    const res = await qr(await store(), 99999999)
-    expect(res.statusCode).toBe(404)
-    expect(res.json().ResultStatus).toEqual({ StatusCode: 2, Message: NO_SUCH_CUSTOMER })
   })
 })
 

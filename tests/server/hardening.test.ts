@@ -1,0 +1,231 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import QRCode from 'qrcode'
+import { describe, expect, it, vi } from 'vitest'
+import { STORE_BUSY } from '../../server/app.ts'
+import { databaseFiles } from '../../server/db.ts'
+import { PAYMENT_PAGE } from '../../server/payment.ts'
+import { ALREADY_REGISTERED } from '../../server/endpoints/userRegister.ts'
+import { ADDRESS_LIMIT, TEXT_LIMIT, TOO_MANY_REQUESTS, TOO_MANY_TEXTS } from '../../server/limits.ts'
+import {
+  JSON_HEADERS,
+  clock,
+  fromString,
+  getJson,
+  getString,
+  post,
+  postString,
+  registerSam,
+  store,
+  tempDir,
+} from './helpers.ts'
+
+const pin = vi.hoisted(() => ({ hashed: 0 }))
+vi.mock('../../server/pin.ts', async (original) => {
+  const real = await original<typeof import('../../server/pin.ts')>()
+  return {
+    ...real,
+    hashPin: (given: string) => {
+      pin.hashed++
+      return real.hashPin(given)
+    },
+  }
+})
+
+const L = '/Plugins/Loyalty'
+const ALEX = { FirstName: 'Alex', LastName: 'Demo', Phone: '0400000001' }
+
+const loginState = async (app: Awaited<ReturnType<typeof store>>, id: number) =>
+  (await getString(app, `${L}/CheckForLogging?customerId=${id}&deviceId=phone-b&deviceModel=Pixel 7`))
+    .ResultStatus.StatusCode
+
+// An answer's form: a PNG's signature and size, or the text itself.
+function shape(body: string) {
+  const png = Buffer.from(body, 'base64')
+  if (png.subarray(1, 4).toString() !== 'PNG') return body
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
+}
+
+describe('a known and an unknown customer', () => {
+  // The QR route answers a stand-in code of the same form as a customer's.
+  it.each([['ForceLogout'], ['GetQrCodeImageAsBase64']])('%s answers both alike', async (name) => {
+    const app = await store()
+    const { id } = await registerSam(app)
+    const ask = (customerId: number) =>
+      app.inject({ method: 'GET', url: `${L}/${name}?customerId=${customerId}`, headers: JSON_HEADERS })
+    const [known, unknown] = [await ask(id), await ask(99999999)]
+    expect(unknown.statusCode).toBe(known.statusCode)
+    expect(unknown.headers['content-type']).toBe(known.headers['content-type'])
+    expect(shape(unknown.body)).toEqual(shape(known.body))
+    expect(known.statusCode).toBe(200)
+  })
+
+  it('ForceLogout still ends the logins, and says no count', async () => {
+    const app = await store()
+    const { id } = await registerSam(app)
+    expect(await getJson(app, `${L}/ForceLogout?customerId=${id}`)).toEqual({
+      ResultStatus: { StatusCode: 1, Message: '' },
+      Data: null,
+    })
+    expect(await loginState(app, id)).toBe(4)
+  })
+})
+
+describe('HEAD', () => {
+  it.each([['ForceLogout'], ['CheckForLogging']])('never runs the %s handler', async (name) => {
+    const app = await store()
+    const { id } = await registerSam(app)
+    const res = await app.inject({ method: 'HEAD', url: `${L}/${name}?customerId=${id}&deviceId=phone-b` })
+    expect(res.statusCode).toBe(404)
+    expect(await loginState(app, id)).toBe(1)
+  })
+})
+
+describe('costly work', () => {
+  it("makes each customer's QR code once", async () => {
+    const app = await store()
+    const { id } = await registerSam(app)
+    const made = vi.spyOn(QRCode, 'toBuffer')
+    const ask = () => app.inject({ method: 'GET', url: `${L}/GetQrCodeImageAsBase64?customerId=${id}` })
+    const answers = await Promise.all([ask(), ask(), ask()])
+    expect((await ask()).body).toBe(answers[0].body)
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1)
+    expect(made).toHaveBeenCalledTimes(1)
+    made.mockRestore()
+  })
+
+  it('refuses a registered number before hashing a PIN', async () => {
+    const app = await store()
+    pin.hashed = 0
+    const env = await postString(app, `${L}/UserRegister`, { ...ALEX, Email: 'a@example.com' })
+    expect(env.ResultStatus).toEqual({ StatusCode: 2, Message: ALREADY_REGISTERED })
+    expect(pin.hashed).toBe(0)
+  })
+})
+
+describe('limits', () => {
+  const loginBody = {
+    ...ALEX,
+    PINNumber: '0000',
+    DeviceId: 'd',
+    DeviceModel: 'm',
+    NotificationToken: '',
+    Platform: 'Android',
+  }
+  // Each route's answer, read as the app reads it, from one client address.
+  const routes: [string, (app: Awaited<ReturnType<typeof store>>, address: string) => Promise<string>][] = [
+    [
+      'ForceLogout',
+      async (app, address) =>
+        (
+          await app.inject({
+            method: 'GET',
+            url: `${L}/ForceLogout?customerId=1001`,
+            headers: JSON_HEADERS,
+            remoteAddress: address,
+          })
+        ).json().ResultStatus.Message,
+    ],
+    [
+      'LoginAuthentication',
+      async (app, address) =>
+        fromString(await post(app, `${L}/LoginAuthentication`, loginBody, { remoteAddress: address }))
+          .ResultStatus.Message,
+    ],
+    [
+      'GetQrCodeImageAsBase64',
+      async (app, address) => {
+        const res = await app.inject({
+          method: 'GET',
+          url: `${L}/GetQrCodeImageAsBase64?customerId=1001`,
+          remoteAddress: address,
+        })
+        return res.statusCode === 429 ? res.json().ResultStatus.Message : ''
+      },
+    ],
+  ]
+
+  it.each(routes)('%s is limited per client address, on the store clock', async (_name, ask) => {
+    const time = clock()
+    const app = await store({ now: time.now })
+    for (let i = 0; i < ADDRESS_LIMIT.count; i++)
+      expect(await ask(app, '10.0.0.1')).not.toBe(TOO_MANY_REQUESTS)
+    expect(await ask(app, '10.0.0.1')).toBe(TOO_MANY_REQUESTS)
+    expect(await ask(app, '10.0.0.2')).not.toBe(TOO_MANY_REQUESTS)
+    time.advance(ADDRESS_LIMIT.windowMs / 60_000)
+    expect(await ask(app, '10.0.0.1')).not.toBe(TOO_MANY_REQUESTS)
+  })
+
+  it('ForgotPIN and registration send a number only so many texts, from any address', async () => {
+    const time = clock()
+    const app = await store({ now: time.now })
+    const sam = { FirstName: 'Sam', LastName: 'Lee', Phone: '0412345678' }
+    const forgot = async (address: string) =>
+      fromString(await post(app, `${L}/ForgotPIN`, sam, { remoteAddress: address })).ResultStatus
+    const texts = async () =>
+      (await app.inject({ method: 'GET', url: `/demo/sms.json?mobile=${sam.Phone}` })).json().Data.length
+    expect(
+      (await postString(app, `${L}/UserRegister`, { ...sam, Email: 's@example.com' })).ResultStatus
+        .StatusCode,
+    ).toBe(1)
+    for (let i = 1; i < TEXT_LIMIT.count; i++) expect((await forgot(`10.0.0.${i}`)).StatusCode).toBe(1)
+    expect(await forgot('10.0.1.1')).toEqual({ StatusCode: 2, Message: TOO_MANY_TEXTS })
+    expect(await texts()).toBe(TEXT_LIMIT.count)
+    time.advance(TEXT_LIMIT.windowMs / 60_000)
+    expect((await forgot('10.0.1.1')).StatusCode).toBe(1)
+  })
+})
+
+describe('a held database lock', () => {
+  it('is answered as a quick Error with 503; reads go on and the store works once it is let go', async () => {
+    const dataDir = tempDir()
+    const app = await store({ dataDir })
+    const other = new Database(databaseFiles(dataDir)[0])
+    other.exec('BEGIN IMMEDIATE')
+    try {
+      const res = await app.inject({
+        method: 'GET',
+        url: `${L}/ForceLogout?customerId=1001`,
+        headers: JSON_HEADERS,
+      })
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ ResultStatus: { StatusCode: 2, Message: STORE_BUSY }, Data: null })
+      expect((await getJson(app, '/Plugins/Tarvio/GetSettings')).ResultStatus.StatusCode).toBe(1)
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect((await getJson(app, `${L}/ForceLogout?customerId=1001`)).ResultStatus.StatusCode).toBe(1)
+  })
+})
+
+describe('headers', () => {
+  it("give the app's pages a policy, and every answer nosniff and a referrer policy", async () => {
+    const dataDir = tempDir()
+    const distDir = path.join(dataDir, 'dist')
+    fs.mkdirSync(distDir)
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Customer app</title>')
+    const app = await store({ dataDir, distDir, address: 'http://192.168.1.5:5000' })
+    const page = await app.inject({ method: 'GET', url: '/' })
+    const policy = String(page.headers['content-security-policy'])
+    for (const directive of [
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "img-src 'self' http://192.168.1.5:5000 data:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'self'",
+    ])
+      expect(policy.split('; ')).toContain(directive)
+    const payment = await app.inject({ method: 'GET', url: `${PAYMENT_PAGE}?id=1` })
+    expect(payment.headers['content-security-policy']).toMatch(/^default-src 'none'/)
+    for (const res of [
+      page,
+      payment,
+      await app.inject({ method: 'GET', url: '/Plugins/Tarvio/GetSettings' }),
+    ]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+    }
+  })
+})
