@@ -57,11 +57,17 @@ describe('hostile store markup on the about screen stays inert', () => {
       '<div popover="manual" id="pop">Popover</div><dialog open>Dialog</dialog>',
       '[popover], dialog',
     ],
-  ])('%s', async (_name, markup, leftovers) => {
+    // Nothing to take out: the app's own classes must not lift the markup over the screen.
+    [
+      "the app's own overlay classes",
+      '<div class="dialog-backdrop">Backdrop</div><nav class="tabstrip">Bar</nav>',
+      null,
+    ],
+  ])('%s', async (_name, markup, leftovers: string | null) => {
     const from = requested.length
     await showAbout(markup)
     const about = phone.page.locator('.about-content')
-    expect(await about.locator(leftovers).count()).toBe(0)
+    if (leftovers) expect(await about.locator(leftovers).count()).toBe(0)
     // The layout stands: the tab bar is there, and a tab still takes a tap.
     expect(await phone.page.locator('#about-button').isVisible()).toBe(true)
     await phone.page.keyboard.press('Enter')

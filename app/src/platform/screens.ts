@@ -420,7 +420,6 @@ const STYLE_PROPERTIES = new Set([
   'text-decoration-style',
   'text-transform',
   'vertical-align',
-  'white-space',
 ])
 const LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'tel:'])
 
