@@ -84,7 +84,8 @@ describe('the details lines', () => {
     const app = await detailsApp()
     Common.AllowRedemption = allow
     await open(app, 'views/productdetails?productid=102')
-    expect(details().dataSource.map((p) => p.FullDescription.replace(/<img[^>]*>\s*/, ''))).toEqual(lines)
+    // No sanitizer without a DOM: the markup is shown as text.
+    expect(details().dataSource.map((p) => p.FullDescription.replace(/&lt;img.*?&gt;\s*/, ''))).toEqual(lines)
   })
 
   it.each([

@@ -93,7 +93,8 @@ describe('store content cache', () => {
     expect(app.logs).toContain('Succeed inserting about us into storage')
     expect(app.logs).toContain('Retrieve store locations - done')
     // The about view model was rebuilt from the new text.
-    expect(Models.About.ViewModel).toMatchObject({ AboutContent: '<p>AboutUs</p>' })
+    // No sanitizer without a DOM: the markup is shown as text.
+    expect(Models.About.ViewModel).toMatchObject({ AboutContent: '&lt;p&gt;AboutUs&lt;/p&gt;' })
   })
 
   it('an unchanged second start writes nothing; a changed text updates its one row', async () => {

@@ -1,6 +1,6 @@
 import { Requests, ServiceRoot } from '../../../contract'
 import type { Platform } from '../platform'
-import { toStaticHtml } from '../platform/screens'
+import { setMarkupSources, toStaticHtml } from '../platform/screens'
 import type { WebResult } from '../platform/web'
 import type { HomeServices } from '../services/homeServices'
 import type { LoyaltyServices } from '../services/loyaltyServices'
@@ -240,6 +240,7 @@ export class Common {
     Common.HostURL = (secure ? 'https://' : 'http://') + Common.StoreHost()
     Common.RootURL = Common.HostURL + ServiceRoot
     Common.PageSchemeTried = false
+    setMarkupSources({ storeHost: Common.StoreHost() })
   }
 
   private static StoreHost(): string {

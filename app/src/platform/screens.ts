@@ -347,9 +347,174 @@ export class ScreenLayer {
   }
 }
 
-/** Markup from the store with active content (scripts, event-handler attributes, script links) removed. */
+/** Where store markup may load images from, besides the page's own origin and `data:image/`. */
+export interface MarkupSources {
+  /** The store's host ("cafe.example:8080"); images from it are kept. */
+  storeHost: string
+}
+
+let markupSources: MarkupSources = { storeHost: '' }
+
+/** Tells the sanitizer the store's host; the app calls it once it knows its addresses. */
+export function setMarkupSources(sources: MarkupSources): void {
+  markupSources = { ...sources }
+}
+
+// Nothing in store markup may take input, restyle the page or lift itself over the app.
+const FORBIDDEN_TAGS = [
+  'style',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'select',
+  'textarea',
+  'option',
+  'optgroup',
+  'datalist',
+  'output',
+  'fieldset',
+  'dialog',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'picture',
+  'map',
+  'area',
+  'template',
+  'portal',
+]
+const FORBIDDEN_ATTRIBUTES = [
+  'srcset',
+  'background',
+  'poster',
+  'ping',
+  'lowsrc',
+  'dynsrc',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+  'form',
+  'formaction',
+  'formmethod',
+  'formtarget',
+  'action',
+  'autofocus',
+]
+/** Plain text styling only: no position, layers or sizes. */
+const STYLE_PROPERTIES = new Set([
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'text-transform',
+  'vertical-align',
+])
+const LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'tel:'])
+
+function pageOrigin(): string {
+  return globalThis.location?.origin ?? ''
+}
+
+function resolved(url: string): URL | null {
+  try {
+    return new URL(url, globalThis.location?.href)
+  } catch {
+    return null
+  }
+}
+
+function imageAllowed(src: string): boolean {
+  if (/^data:image\//i.test(src.trim())) return true
+  const url = resolved(src)
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return false
+  return (
+    url.origin === pageOrigin() || (markupSources.storeHost !== '' && url.host === markupSources.storeHost)
+  )
+}
+
+function plainStyle(element: HTMLElement): void {
+  const kept: string[] = []
+  const style = element.style
+  for (let i = 0; i < style.length; i++) {
+    const property = style.item(i)
+    const value = style.getPropertyValue(property)
+    if (STYLE_PROPERTIES.has(property) && !/url\(|expression|var\(/i.test(value))
+      kept.push(`${property}: ${value}`)
+  }
+  if (kept.length) element.setAttribute('style', kept.join('; '))
+  else element.removeAttribute('style')
+}
+
+/** What the profile does to each element DOMPurify kept. */
+function afterAttributes(node: Element): void {
+  if (node instanceof HTMLElement && node.hasAttribute('style')) plainStyle(node)
+  const tag = node.tagName.toLowerCase()
+  if (tag === 'img') {
+    const src = node.getAttribute('src')
+    if (src === null || !imageAllowed(src)) node.removeAttribute('src')
+  }
+  if (tag === 'a' && node.hasAttribute('href')) {
+    const url = resolved(node.getAttribute('href') ?? '')
+    if (!url || !LINK_PROTOCOLS.has(url.protocol)) node.removeAttribute('href')
+    else {
+      // Never the app's own window: a link opens a tab of its own, which cannot reach back.
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+  }
+  // A button only calls a handler offered to markup; it never submits.
+  if (tag === 'button') node.setAttribute('type', 'button')
+}
+
+function beforeElements(node: Node): void {
+  // Buttons stay only as data-click controls; any other is taken out, its text kept.
+  if (node instanceof Element && node.tagName.toLowerCase() === 'button' && !node.hasAttribute('data-click'))
+    node.replaceWith(...Array.from(node.childNodes))
+}
+
+let hooked = false
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c])
+}
+
+/**
+ * Markup from the store made static: no scripts or event handlers, nothing that takes input, restyles
+ * the page or covers it, images only from the store or the app, links that leave the app's window
+ * alone. Without a working sanitizer the markup is shown as text.
+ */
 export function toStaticHtml(text: string): string {
   if (typeof text !== 'string') return ''
-  if (!DOMPurify.isSupported) return text
-  return DOMPurify.sanitize(text)
+  if (!DOMPurify.isSupported) return escapeHtml(text)
+  if (!hooked) {
+    DOMPurify.addHook('uponSanitizeElement', beforeElements)
+    DOMPurify.addHook('afterSanitizeAttributes', afterAttributes)
+    hooked = true
+  }
+  return DOMPurify.sanitize(text, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: FORBIDDEN_TAGS,
+    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+    ADD_ATTR: ['target'],
+  })
 }
