@@ -156,8 +156,21 @@ test('a push into the service worker shows in the dialog while the app is on dis
 
   // The app's page gone, the worker shows it itself.
   await phone.page.close()
-  await push(JSON.stringify('Two for one - 77'))
   const worker = phone.context.serviceWorkers()[0]
+  // The worker learns of the closed page a moment later; until then it would hand the push to it.
+  await expect
+    .poll(
+      () =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as {
+            clients: { matchAll(options: object): Promise<unknown[]> }
+          }
+          return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length
+        }),
+      TIMEOUT,
+    )
+    .toBe(0)
+  await push(JSON.stringify('Two for one - 77'))
   await expect
     .poll(
       () =>
