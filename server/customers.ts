@@ -8,12 +8,14 @@ import path from 'node:path'
 import type Database from 'better-sqlite3'
 import { RequestError } from './envelope.ts'
 import {
+  ADDRESS_WRONG_PIN_LIMIT,
   hashPinSync,
   lockEnd,
   newPin,
   PIN_PATTERN,
   verifyPinSync,
   WRONG_PIN_LIMIT,
+  MAX_LOCK_MS,
   WRONG_PIN_WINDOW_MS,
 } from './pin.ts'
 import { email, mobile, name } from './validate.ts'
@@ -60,6 +62,22 @@ CREATE TABLE IF NOT EXISTS pin_attempts (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pin_attempts_by_customer ON pin_attempts (customer_id, at);
+CREATE TABLE IF NOT EXISTS unclaimed_registrations (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
+  at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pin_lock_series (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
+  locks INTEGER NOT NULL,
+  last_until INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS address_pin_attempts (address TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS address_pin_attempts_by_address ON address_pin_attempts (address, at);
+CREATE TABLE IF NOT EXISTS address_pin_locks (
+  address TEXT PRIMARY KEY,
+  locks INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+);
 `
 
 export interface Customer {
@@ -88,7 +106,7 @@ export interface NewCustomer {
 export type LoginState = 'active' | 'ended' | 'none'
 
 /** The outcome of starting a PIN try: refused while locked, else counted until it proves right. */
-export type PinTry = { locked: false } | { locked: true; until: number }
+export type PinTry = { locked: false; tryId: number } | { locked: true; until: number }
 
 /** A try's outcome: right, wrong with the tries left before the lock, or wrong and locked until then. */
 export type PinTryEnd =
@@ -96,17 +114,22 @@ export type PinTryEnd =
 
 export class DuplicateMobile extends Error {}
 
+/** A registration never logged in with its PIN gives its number up to a later one after this long. */
+export const UNCLAIMED_MS = 24 * 60 * 60_000
+
 export interface CustomerStore {
   byId(id: number): Customer | undefined
   /** The customer with this mobile number and these names (letter case and spacing aside). */
   byIdentity(firstName: string, lastName: string, mobile: string): Customer | undefined
-  /** Whether a customer has this mobile number, whatever the names. */
-  hasMobile(mobile: string): boolean
+  /** Whether a customer holds this mobile number, whatever the names, and has not given it up unclaimed. */
+  hasMobile(mobile: string, now: number): boolean
+  /** Adds the customer, in place of one that registered the number long ago and never logged in. */
   add(customer: NewCustomer, now: number): Customer
   setPinHash(id: number, pinHash: string): void
-  beginPinTry(id: number, now: number): PinTry
-  /** A right PIN clears the count; a wrong one may start the lock. */
-  endPinTry(id: number, right: boolean, now: number): PinTryEnd
+  /** Wrong PINs are counted per customer and per client address; either may be locked. */
+  beginPinTry(id: number, address: string, now: number): PinTry
+  /** A right PIN clears the customer's count; a wrong one may start the lock. */
+  endPinTry(id: number, address: string, tryId: number, right: boolean, now: number): PinTryEnd
   startLogin(id: number, device: { id: string; model: string; platform: string }, now: number): void
   loginState(id: number, deviceId: string): LoginState
   endLogins(id: number, now: number): number
@@ -168,6 +191,16 @@ export function customerStore(db: Database.Database): CustomerStore {
     `INSERT INTO customers (id, first_name, last_name, mobile, email, loyalty_number, pin_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // The PIN goes to the phone, so only the number's owner can complete a registration.
+  const unclaimed = db.prepare<[string, number], { id: number }>(
+    `SELECT c.id FROM customers c JOIN unclaimed_registrations u ON u.customer_id = c.id
+     WHERE c.mobile = ? AND u.at <= ?`,
+  )
+  const markUnclaimed = db.prepare('INSERT INTO unclaimed_registrations (customer_id, at) VALUES (?, ?)')
+  const claim = db.prepare('DELETE FROM unclaimed_registrations WHERE customer_id = ?')
+  const remove = db.prepare('DELETE FROM customers WHERE id = ?')
+  const holds = (mobile: string, now: number) =>
+    byMobile.get(mobile) !== undefined && unclaimed.get(mobile, now - UNCLAIMED_MS) === undefined
   const updatePin = db.prepare('UPDATE customers SET pin_hash = ? WHERE id = ?')
   const setLock = db.prepare('UPDATE customers SET locked_until = ? WHERE id = ?')
   const countTries = db.prepare<[number, number], { n: number }>(
@@ -197,47 +230,104 @@ export function customerStore(db: Database.Database): CustomerStore {
   )
 
   const add = db.transaction((c: NewCustomer, now: number): Customer => {
-    if (byMobile.get(c.mobile)) throw new DuplicateMobile()
+    if (holds(c.mobile, now)) throw new DuplicateMobile()
+    const stale = unclaimed.get(c.mobile, now - UNCLAIMED_MS)
+    if (stale) remove.run(stale.id)
     let id = newCustomerId()
     while (idTaken.get(id)) id = newCustomerId()
     let number = newLoyaltyNumber()
     while (numberTaken.get(number)) number = newLoyaltyNumber()
     insert.run(id, c.firstName, c.lastName, c.mobile, c.email, number, c.pinHash, now)
+    markUnclaimed.run(id, now)
     return fromRow(byId.get(id) as Row)
   })
 
-  const beginPinTry = db.transaction((id: number, now: number): PinTry => {
+  const selectSeries = db.prepare<[number], { locks: number; last_until: number }>(
+    'SELECT locks, last_until FROM pin_lock_series WHERE customer_id = ?',
+  )
+  const putSeries = db.prepare(
+    `INSERT INTO pin_lock_series (customer_id, locks, last_until) VALUES (?, ?, ?)
+     ON CONFLICT (customer_id) DO UPDATE SET locks = excluded.locks, last_until = excluded.last_until`,
+  )
+  const clearSeries = db.prepare('DELETE FROM pin_lock_series WHERE customer_id = ?')
+  const countAddressTries = db.prepare<[string, number], { n: number }>(
+    'SELECT count(*) AS n FROM address_pin_attempts WHERE address = ? AND at > ?',
+  )
+  const insertAddressTry = db.prepare('INSERT INTO address_pin_attempts (address, at) VALUES (?, ?)')
+  const dropAddressTry = db.prepare('DELETE FROM address_pin_attempts WHERE rowid = ?')
+  const clearAddressTries = db.prepare('DELETE FROM address_pin_attempts WHERE address = ? OR at <= ?')
+  const selectAddressLock = db.prepare<[string], { locks: number; locked_until: number }>(
+    'SELECT locks, locked_until FROM address_pin_locks WHERE address = ?',
+  )
+  const putAddressLock = db.prepare(
+    `INSERT INTO address_pin_locks (address, locks, locked_until) VALUES (?, ?, ?)
+     ON CONFLICT (address) DO UPDATE SET locks = excluded.locks, locked_until = excluded.locked_until`,
+  )
+
+  // A lock a day or more after the last one ended starts a new series at the shortest length.
+  const earlierLocks = (last: { locks: number; until: number } | undefined, now: number) =>
+    last && now - last.until < MAX_LOCK_MS ? last.locks : 0
+
+  const lockCustomer = (id: number, now: number): number => {
+    const s = selectSeries.get(id)
+    const before = earlierLocks(s && { locks: s.locks, until: s.last_until }, now)
+    const until = lockEnd(now, before)
+    clearTries.run(id)
+    setLock.run(until, id)
+    putSeries.run(id, before + 1, until)
+    return until
+  }
+
+  const lockAddress = (address: string, now: number): number => {
+    const l = selectAddressLock.get(address)
+    const before = earlierLocks(l && { locks: l.locks, until: l.locked_until }, now)
+    const until = lockEnd(now, before)
+    clearAddressTries.run(address, now - WRONG_PIN_WINDOW_MS)
+    putAddressLock.run(address, before + 1, until)
+    return until
+  }
+
+  const beginPinTry = db.transaction((id: number, address: string, now: number): PinTry => {
     const row = byId.get(id)
     if (row?.locked_until != null && row.locked_until > now) return { locked: true, until: row.locked_until }
+    const held = selectAddressLock.get(address)
+    if (held && held.locked_until > now) return { locked: true, until: held.locked_until }
     // Tries still being checked count too, so parallel guesses cannot pass the limit.
     if (countTries.get(id, now - WRONG_PIN_WINDOW_MS)!.n >= WRONG_PIN_LIMIT) {
-      clearTries.run(id)
-      setLock.run(lockEnd(now), id)
-      return { locked: true, until: lockEnd(now) }
+      return { locked: true, until: lockCustomer(id, now) }
+    }
+    if (countAddressTries.get(address, now - WRONG_PIN_WINDOW_MS)!.n >= ADDRESS_WRONG_PIN_LIMIT) {
+      return { locked: true, until: lockAddress(address, now) }
     }
     insertTry.run(id, now)
-    return { locked: false }
+    const tryId = Number(insertAddressTry.run(address, now).lastInsertRowid)
+    return { locked: false, tryId }
   })
 
-  const endPinTry = db.transaction((id: number, right: boolean, now: number): PinTryEnd => {
-    if (right) {
-      clearTries.run(id)
-      setLock.run(null, id)
-      return { outcome: 'right' }
-    }
-    const tries = countTries.get(id, now - WRONG_PIN_WINDOW_MS)!.n
-    if (tries < WRONG_PIN_LIMIT) return { outcome: 'wrong', left: WRONG_PIN_LIMIT - tries }
-    clearTries.run(id)
-    setLock.run(lockEnd(now), id)
-    return { outcome: 'locked', until: lockEnd(now) }
-  })
+  const endPinTry = db.transaction(
+    (id: number, address: string, tryId: number, right: boolean, now: number): PinTryEnd => {
+      if (right) {
+        clearTries.run(id)
+        dropAddressTry.run(tryId)
+        setLock.run(null, id)
+        clearSeries.run(id)
+        return { outcome: 'right' }
+      }
+      const tries = countTries.get(id, now - WRONG_PIN_WINDOW_MS)!.n
+      if (tries >= WRONG_PIN_LIMIT) return { outcome: 'locked', until: lockCustomer(id, now) }
+      if (countAddressTries.get(address, now - WRONG_PIN_WINDOW_MS)!.n >= ADDRESS_WRONG_PIN_LIMIT) {
+        return { outcome: 'locked', until: lockAddress(address, now) }
+      }
+      return { outcome: 'wrong', left: WRONG_PIN_LIMIT - tries }
+    },
+  )
 
   return {
     byId: (id) => {
       const r = byId.get(id)
       return r && fromRow(r)
     },
-    hasMobile: (mobile) => byMobile.get(mobile) !== undefined,
+    hasMobile: holds,
     byIdentity(firstName, lastName, mobile) {
       const r = byMobile.get(mobile)
       if (!r || !sameName(r.first_name, firstName) || !sameName(r.last_name, lastName)) return undefined
@@ -245,9 +335,12 @@ export function customerStore(db: Database.Database): CustomerStore {
     },
     add: (c, now) => add.immediate(c, now),
     setPinHash: (id, pinHash) => void updatePin.run(pinHash, id),
-    beginPinTry: (id, now) => beginPinTry.immediate(id, now),
-    endPinTry: (id, right, now) => endPinTry.immediate(id, right, now),
-    startLogin: (id, device, now) => void upsertLogin.run(id, device.id, device.model, device.platform, now),
+    beginPinTry: (id, address, now) => beginPinTry.immediate(id, address, now),
+    endPinTry: (id, address, tryId, right, now) => endPinTry.immediate(id, address, tryId, right, now),
+    startLogin(id, device, now) {
+      upsertLogin.run(id, device.id, device.model, device.platform, now)
+      claim.run(id)
+    },
     loginState(id, deviceId) {
       const r = selectLogin.get(id, deviceId)
       if (!r) return 'none'

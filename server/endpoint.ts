@@ -51,6 +51,13 @@ export type Endpoints = { readonly [K in RequestName]: Handler<K> }
 
 const MAX_QUERY_VALUE = 200
 
+// A lone surrogate cannot be stored as UTF-8; format characters reorder or hide how a text shows.
+export const UNSAFE_TEXT = /[\p{Cs}\p{Cf}]/u
+
+export function unsafeTextMessage(name: string): string {
+  return `${name} must not hold invisible formatting or direction characters.`
+}
+
 /** A query value given at most once; undefined when absent. */
 export function queryValue(request: FastifyRequest, name: string): string | undefined {
   const query = request.query as Record<string, unknown> | undefined
@@ -58,6 +65,7 @@ export function queryValue(request: FastifyRequest, name: string): string | unde
   if (value === undefined) return undefined
   if (typeof value !== 'string') throw new RequestError(`The parameter ${name} must be given once.`)
   if (value.length > MAX_QUERY_VALUE) throw new RequestError(`The parameter ${name} is too long.`)
+  if (UNSAFE_TEXT.test(value)) throw new RequestError(unsafeTextMessage(`The parameter ${name}`))
   return value
 }
 

@@ -8,14 +8,23 @@ export const PIN_PATTERN = /^\d{4}$/
 export const WRONG_PIN_LIMIT = 5
 export const WRONG_PIN_WINDOW_MS = 15 * 60_000
 export const LOCK_MS = 15 * 60_000
+/** Each further lock lasts twice the one before, up to this. */
+export const MAX_LOCK_MS = 24 * 60 * 60_000
+/** Wrong PINs from one client address within the window, over all customers, before it is locked. */
+export const ADDRESS_WRONG_PIN_LIMIT = 20
 /** From this many wrong PINs in the window on, the answer says how many tries are left. */
 export const WARN_FROM = 3
 
 const MINUTE_MS = 60_000
 
-/** A lock started now ends on the next whole minute after LOCK_MS, so the time it names is exact. */
-export function lockEnd(now: number): number {
-  return Math.ceil((now + LOCK_MS) / MINUTE_MS) * MINUTE_MS
+/** The length of a lock after `before` earlier ones in a row: it doubles up to MAX_LOCK_MS. */
+export function lockLength(before: number): number {
+  return Math.min(LOCK_MS * 2 ** Math.min(before, 16), MAX_LOCK_MS)
+}
+
+/** A lock started now ends on the next whole minute after its length, so the time it names is exact. */
+export function lockEnd(now: number, before = 0): number {
+  return Math.ceil((now + lockLength(before)) / MINUTE_MS) * MINUTE_MS
 }
 
 /** The time of day in the store's time zone as customers read it: "2:45 PM". */

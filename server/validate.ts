@@ -1,7 +1,7 @@
 // Checks of what the app sends; every refusal names the field and what it must be.
 
 import type { FastifyRequest } from 'fastify'
-import { queryValue } from './endpoint.ts'
+import { queryValue, UNSAFE_TEXT, unsafeTextMessage } from './endpoint.ts'
 import { RequestError } from './envelope.ts'
 import { PIN_PATTERN } from './pin.ts'
 
@@ -11,6 +11,22 @@ const MAX_DEVICE_TEXT = 200
 const MAX_TOKEN = 4096
 
 const CONTROL = /[\u0000-\u001f\u007f]/
+function storable(value: string, name: string): string {
+  if (CONTROL.test(value)) throw new RequestError(`${name} must not hold control characters.`)
+  if (UNSAFE_TEXT.test(value)) throw new RequestError(unsafeTextMessage(name))
+  return value
+}
+
+/** Every text in a body, however deep, is refused if it cannot be stored safely. */
+function refuseUnsafe(value: unknown, name: string): void {
+  if (typeof value === 'string') {
+    if (UNSAFE_TEXT.test(value)) throw new RequestError(unsafeTextMessage(name))
+  } else if (Array.isArray(value)) {
+    for (const v of value) refuseUnsafe(v, name)
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [k, v] of Object.entries(value)) refuseUnsafe(v, k)
+  }
+}
 const MOBILE = /^\d{10}$/
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 const DEVICE_ID = /^[\x21-\x7e]+$/
@@ -23,6 +39,7 @@ export function jsonBody(request: FastifyRequest, fields: string[]): Record<stri
   if (type !== 'application/json' || typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new RequestError(`Send one JSON object with ${fields.join(', ')}.`)
   }
+  refuseUnsafe(body, 'A field')
   return body as Record<string, unknown>
 }
 
@@ -35,6 +52,7 @@ export function formBody(request: FastifyRequest, fields: string[]): Record<stri
   }
   for (const [key, value] of Object.entries(body)) {
     if (typeof value !== 'string') throw new RequestError(`The field ${key} must be given once.`)
+    refuseUnsafe(value, key)
   }
   return body as Record<string, string | undefined>
 }
@@ -51,15 +69,14 @@ function text(body: Record<string, unknown>, name: string): string {
   const value = body[name]
   if (value === undefined || value === null || value === '') throw new RequestError(`${name} is required.`)
   if (typeof value !== 'string') throw new RequestError(`${name} must be a text.`)
-  if (CONTROL.test(value)) throw new RequestError(`${name} must not hold control characters.`)
-  return value
+  return storable(value, name)
 }
 
 function optionalText(body: Record<string, unknown>, name: string, max: number): string {
   const value = body[name]
   if (value === undefined || value === null) return ''
   if (typeof value !== 'string') throw new RequestError(`${name} must be a text.`)
-  if (CONTROL.test(value)) throw new RequestError(`${name} must not hold control characters.`)
+  storable(value, name)
   if (value.length > max) throw new RequestError(`${name} must be at most ${max} characters.`)
   return value
 }
@@ -148,8 +165,8 @@ export function deviceIdQuery(request: FastifyRequest, field = 'deviceId'): stri
 
 export function deviceTextQuery(request: FastifyRequest, field: string): string {
   const value = queryValue(request, field) ?? ''
-  if (value.length > MAX_DEVICE_TEXT || CONTROL.test(value)) {
+  if (value.length > MAX_DEVICE_TEXT) {
     throw new RequestError(`${field} must be at most ${MAX_DEVICE_TEXT} characters of text.`)
   }
-  return value
+  return storable(value, field)
 }

@@ -46,9 +46,10 @@ const loginAuthentication: Handler<'LoginAuthentication'> = async (request, ctx)
 
   const now = ctx.now().getTime()
   const locked = (until: number) => failure(lockedMessage(clockTime(until, ctx.timeZone)))
-  const attempt = customers.beginPinTry(customer.id, now)
+  const attempt = customers.beginPinTry(customer.id, request.ip, now)
   if (attempt.locked) return locked(attempt.until)
-  const end = customers.endPinTry(customer.id, await verifyPin(given, customer.pinHash), now)
+  const right = await verifyPin(given, customer.pinHash)
+  const end = customers.endPinTry(customer.id, request.ip, attempt.tryId, right, now)
   if (end.outcome === 'locked') return locked(end.until)
   if (end.outcome === 'wrong') {
     const warn = WRONG_PIN_LIMIT - end.left >= WARN_FROM

@@ -15,7 +15,7 @@ const userRegister: Handler<'UserRegister'> = async (request, ctx) => {
   const address = email(body)
   ctx.limits.checkText(who.mobile)
   // Hashing is slow by design: a known number is refused before it.
-  if (ctx.db.customers.hasMobile(who.mobile)) return failure(ALREADY_REGISTERED)
+  if (ctx.db.customers.hasMobile(who.mobile, ctx.now().getTime())) return failure(ALREADY_REGISTERED)
   const pin = newPin()
   const pinHash = await hashPin(pin)
   let customer

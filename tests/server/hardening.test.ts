@@ -14,6 +14,7 @@ import {
   fromString,
   getJson,
   getString,
+  latestPin,
   post,
   postString,
   registerSam,
@@ -227,5 +228,70 @@ describe('headers', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['referrer-policy']).toBe('no-referrer')
     }
+  })
+})
+
+describe('a number registered by someone else', () => {
+  const OWNER = { FirstName: 'Sam', LastName: 'Lee', Email: 'sam@example.com', Phone: '0412345678' }
+  const SQUAT = { ...OWNER, FirstName: 'Not', LastName: 'Sam' }
+  const register = (app: Awaited<ReturnType<typeof store>>, who: typeof OWNER) =>
+    postString(app, `${L}/UserRegister`, who)
+  const logIn = async (app: Awaited<ReturnType<typeof store>>, who: typeof OWNER, pin: string) =>
+    (
+      await postString(app, `${L}/LoginAuthentication`, {
+        ...who,
+        PINNumber: pin,
+        DeviceId: 'phone-b',
+        NotificationToken: '',
+      })
+    ).ResultStatus
+
+  it('is given to a later registration after a day if it never logged in, and kept if it did', async () => {
+    const c = clock()
+    const app = await store({ now: c.now })
+    await register(app, SQUAT)
+    const squatPin = await latestPin(app, OWNER.Phone)
+    c.advance(24 * 60 - 1)
+    expect((await register(app, OWNER)).ResultStatus.Message).toBe(ALREADY_REGISTERED)
+    c.advance(1)
+    expect((await register(app, OWNER)).ResultStatus).toEqual({ StatusCode: 1, Message: '' })
+    expect((await logIn(app, SQUAT, squatPin)).StatusCode).not.toBe(1)
+    expect(await logIn(app, OWNER, await latestPin(app, OWNER.Phone))).toEqual({ StatusCode: 1, Message: '' })
+    c.advance(2 * 24 * 60)
+    expect((await register(app, SQUAT)).ResultStatus.Message).toBe(ALREADY_REGISTERED)
+  })
+})
+
+describe('text that cannot be stored safely', () => {
+  const SAM = { FirstName: 'Sam', LastName: 'Lee', Email: 'sam@example.com', Phone: '0412345678' }
+  it.each([
+    ['a lone surrogate in a name', 'UserRegister', { ...SAM, FirstName: 'Sa\ud800m' }, 'FirstName'],
+    ['a direction mark in a name', 'UserRegister', { ...SAM, LastName: 'Lee\u202e' }, 'LastName'],
+    ['a format character in the e-mail', 'UserRegister', { ...SAM, Email: 'sam\u200b@example.com' }, 'Email'],
+    [
+      'a lone surrogate in the device model',
+      'LoginAuthentication',
+      { ...ALEX, PINNumber: '1234', DeviceId: 'p', DeviceModel: '\udfff' },
+      'DeviceModel',
+    ],
+    [
+      'a direction mark in a query',
+      'CheckForLogging?customerId=1001&deviceId=p&deviceModel=%E2%80%AE',
+      null,
+      'deviceModel',
+    ],
+  ])('%s is refused with a clear Error', async (_, route, body, field) => {
+    const app = await store()
+    const res =
+      body === null
+        ? await app.inject({ method: 'GET', url: `${L}/${route}`, headers: JSON_HEADERS })
+        : await post(app, `${L}/${route}`, body)
+    expect(res.statusCode).toBeLessThan(500)
+    const env = typeof res.json() === 'string' ? fromString(res) : res.json()
+    expect(env.ResultStatus.StatusCode).not.toBe(1)
+    expect(env.ResultStatus.Message).toContain(field)
+    expect(env.ResultStatus.Message).toContain('must not hold invisible formatting or direction characters.')
+    const list = await app.inject({ method: 'GET', url: '/demo/sms.json?mobile=0412345678' })
+    expect(list.json().Data).toEqual([])
   })
 })

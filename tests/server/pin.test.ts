@@ -245,3 +245,64 @@ describe('PIN storage', () => {
     for (const pin of [first, second, '1234']) expect(page).not.toContain(`>${pin}<`)
   })
 })
+
+describe('locks in a row', () => {
+  const FRIENDS = ['0411000001', '0411000002', '0411000003', '0411000004'].map((Phone, i) => ({
+    FirstName: 'Friend',
+    LastName: `No${i + 1}`,
+    Phone,
+  }))
+  const from = (app: FastifyInstance, remoteAddress: string, who: typeof ALEX, pin: string) =>
+    app.inject({
+      method: 'POST',
+      url: `${L}/LoginAuthentication`,
+      headers: { 'content-type': 'application/json' },
+      remoteAddress,
+      payload: JSON.stringify({ ...who, PINNumber: pin, DeviceId: 'phone-a', NotificationToken: '' }),
+    })
+  const answer = async (app: FastifyInstance, address: string, who: typeof ALEX, pin: string) =>
+    JSON.parse((await from(app, address, who, pin)).json()).ResultStatus
+
+  // Each lock ends where the next round of guesses starts: 15 minutes, doubling up to a day.
+  const ENDS = [
+    '9:15 AM',
+    '9:45 AM',
+    '10:45 AM',
+    '12:45 PM',
+    '4:45 PM',
+    '12:45 AM',
+    '4:45 PM',
+    '4:45 PM',
+    '4:45 PM',
+  ]
+  const MINUTES = [15, 30, 60, 120, 240, 480, 960, 1440, 1440]
+
+  it.each([
+    // Five wrong PINs for one customer lock that customer, from any address.
+    ['one customer', [ALEX, ALEX, ALEX, ALEX, ALEX], 'locked', ENDS.length],
+    // Twenty wrong PINs from one address over five customers, four each, lock that address only.
+    ['one client address', [ALEX, ...FRIENDS].flatMap((w) => [w, w, w, w]), 'open', 2],
+  ] as const)(
+    'wrong PINs of %s lock for twice as long each time, up to a day',
+    async (_, guesses, elsewhere, rounds) => {
+      const c = clock()
+      const app = await store({ now: c.now, timeZone: 'UTC' })
+      for (const f of FRIENDS) await postString(app, `${L}/UserRegister`, { ...f, Email: 'f@example.com' })
+      for (const [round, shown] of ENDS.slice(0, rounds).entries()) {
+        const answers = []
+        for (const who of guesses) answers.push((await answer(app, '203.0.113.9', who, '0000')).Message)
+        expect(answers.slice(0, -1)).not.toContain(lockedMessage(shown))
+        expect(answers.at(-1)).toBe(lockedMessage(shown))
+        expect((await answer(app, '203.0.113.9', ALEX, '1234')).Message).toBe(lockedMessage(shown))
+        const other = await answer(app, '198.51.100.7', ALEX, '1234')
+        expect(other.StatusCode === 1 ? 'open' : other.Message).toBe(
+          elsewhere === 'open' ? 'open' : lockedMessage(shown),
+        )
+        c.advance(MINUTES[round])
+      }
+      expect((await answer(app, '203.0.113.9', ALEX, '1234')).StatusCode).toBe(1)
+    },
+    // Many scrypt checks in a row.
+    30_000,
+  )
+})
