@@ -57,6 +57,32 @@ export interface StoreOptions {
   redeemedLines?: RedeemedLine[]
   /** The store's own address (scheme, host and port), when known before it listens. */
   address?: string
+  /** How long a client may take and how many may connect; the figures below by default. */
+  timeouts?: Partial<Timeouts>
+}
+
+export interface Timeouts {
+  /** A connection that sends or reads nothing for this long is closed. */
+  idleMs: number
+  /** The headers of a request must all arrive within this. */
+  headersMs: number
+  /** A whole request, headers and body, must arrive within this. */
+  requestMs: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number
+  maxConnections: number
+  maxRequestsPerSocket: number
+}
+
+// A slow client holds a connection and a file handle: no one may hold them for long. The idle time
+// stays above the hub's 15 s heartbeat, which keeps live channels open.
+export const TIMEOUTS: Timeouts = {
+  idleMs: 30_000,
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  maxConnections: 1_000,
+  maxRequestsPerSocket: 1_000,
 }
 
 export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
@@ -174,7 +200,17 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     throw err
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  const limits = { ...TIMEOUTS, ...opts.timeouts }
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+  })
+  app.server.headersTimeout = limits.headersMs
+  app.server.maxConnections = limits.maxConnections
   app.addHook('onClose', async () => db.close())
   // Open live channels would keep the server from closing.
   app.addHook('preClose', async () => hub.closeLive())
@@ -235,8 +271,10 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       message = 'The store could not handle this request.'
       log(`Failed ${request.method} ${pathOf(request.url)}: ${err.name}: ${err.message}`)
     }
-    // Where the answer is not an envelope, a refusal must read as a failed request.
-    const status = form !== 'text' ? 200 : err instanceof RequestError ? err.status : (err.statusCode ?? 500)
+    // The app reads a refusal from the envelope; anything else (a static file) keeps its real status.
+    const enveloped =
+      form !== 'text' && (request.routeOptions?.config?.answerForm !== undefined || isPlugins(request.url))
+    const status = enveloped ? 200 : err instanceof RequestError ? err.status : (err.statusCode ?? 500)
     reply
       .code(status)
       .type(JSON_TYPE)
