@@ -2,6 +2,7 @@
 // app at /, the receipts under /receipts, the notification hub under /hub,
 // and the admin page at /demo.
 
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
@@ -9,7 +10,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { Requests, RequestNames, ServiceRoot, type AnswerForm } from '../contract/index.ts'
 import { openStoreDb } from './db.ts'
-import { registerDemo } from './demo.ts'
+import { guardDemo, registerDemo } from './demo.ts'
 import { registerDemoNotices } from './demoNotices.ts'
 import { applyMenuOptions, catalogueRun, type CatalogueOptions, type RedeemedLine } from './demoMenu.ts'
 import { checkDemoCustomerPin, demoCustomerPinFromEnv } from './customers.ts'
@@ -35,6 +36,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Tells the store the address it is reached at, once it is listening (see Hub.useAddress). */
     useStoreAddress(address: string): void
+    /** The token every change at /demo sends in X-Demo-Token. */
+    demoToken: string
   }
 }
 
@@ -59,6 +62,10 @@ export interface StoreOptions {
   address?: string
   /** How long a client may take and how many may connect; the figures below by default. */
   timeouts?: Partial<Timeouts>
+  /** The admin pages at /demo; off with DEMO_ADMIN=off. On by default. */
+  demoAdmin?: boolean
+  /** The token for changes at /demo; a new random one each start by default. */
+  demoToken?: string
 }
 
 export interface Timeouts {
@@ -212,6 +219,9 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   app.server.headersTimeout = limits.headersMs
   app.server.maxConnections = limits.maxConnections
   app.addHook('onClose', async () => db.close())
+  const demoToken = opts.demoToken ?? randomBytes(16).toString('hex')
+  app.decorate('demoToken', demoToken)
+  guardDemo(app, demoToken, opts.demoAdmin ?? true)
   // Open live channels would keep the server from closing.
   app.addHook('preClose', async () => hub.closeLive())
   let storeOrigin = opts.address ? originOf(opts.address) : undefined
@@ -350,7 +360,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
 
 export async function startStore(
   opts: StoreOptions & { port?: number; host?: string },
-): Promise<{ url: string; close(): Promise<void> }> {
+): Promise<{ url: string; demoToken: string; close(): Promise<void> }> {
   const app = await buildStore(opts)
   const host = opts.host ?? '127.0.0.1'
   try {
@@ -371,5 +381,5 @@ export async function startStore(
       throw err
     }
   }
-  return { url, close: () => app.close() }
+  return { url, demoToken: app.demoToken, close: () => app.close() }
 }

@@ -273,3 +273,28 @@ describe('a slow client', () => {
     }
   })
 })
+
+describe('/demo', () => {
+  const change = { EnableLoyalty: false }
+  const loyalty = async (app: Awaited<ReturnType<typeof store>>) =>
+    (await getJson(app, '/Plugins/Tarvio/GetSettings')).Data[0].EnableLoyalty
+  // A page on another site reaching loopback by DNS rebinding sends its own Host.
+  it.each([
+    ['a foreign Host', {}, { host: 'evil.example:8080', token: true }, 404, true],
+    ['a write without the token', {}, { host: 'localhost:8080', token: false }, 403, true],
+    ['a write with a wrong token', {}, { host: '127.0.0.1:8080', token: 'nope' }, 403, true],
+    ['a write with the token', {}, { host: '[::1]:8080', token: true }, 200, false],
+    ['switched off', { demoAdmin: false }, { host: 'localhost', token: true }, 404, true],
+  ] as const)('%s', async (_name, opts, ask, status, unchanged) => {
+    const app = await store(opts)
+    const token = ask.token === true ? app.demoToken : ask.token === false ? undefined : ask.token
+    const res = await app.inject({
+      method: 'POST',
+      url: '/demo/settings',
+      headers: { ...JSON_HEADERS, host: ask.host, ...(token === undefined ? {} : { 'x-demo-token': token }) },
+      payload: JSON.stringify(change),
+    })
+    expect(res.statusCode).toBe(status)
+    expect(await loyalty(app)).toBe(unchanged)
+  })
+})
