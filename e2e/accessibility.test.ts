@@ -93,7 +93,7 @@ beforeAll(async () => {
   unavailable = await startStoreForTest()
   const warning = await fetch(`${unavailable.url}/demo/catalogue`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-demo-token': unavailable.demoToken },
     body: JSON.stringify({ Warning: true }),
   })
   expect(warning.ok).toBe(true)
@@ -199,7 +199,7 @@ const screens: Array<[string, (phone: Phone) => Promise<void>]> = [
       const store = await startStoreForTest()
       const forced = await fetch(store.url + '/demo/versions', {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-demo-token': store.demoToken },
         body: JSON.stringify({ Version: '1.0', Status: 'force' }),
       })
       expect(forced.ok).toBe(true)

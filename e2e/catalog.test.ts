@@ -12,7 +12,7 @@ const productRow = (phone: Phone, name: string) => phone.page.locator('tr.produc
 async function demo(store: TestStore, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${store.url}/demo/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-demo-token': store.demoToken },
     body: JSON.stringify(body),
   })
   expect(response.ok).toBe(true)

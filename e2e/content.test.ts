@@ -14,10 +14,10 @@ async function backgroundAndResume(phone: Phone): Promise<void> {
   })
 }
 
-async function postJson(url: string, body: unknown): Promise<void> {
+async function postJson(url: string, body: unknown, token: string): Promise<void> {
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-demo-token': token },
     body: JSON.stringify(body),
   })
   expect(response.ok).toBe(true)
@@ -44,16 +44,20 @@ test('the about screen shows the store text, and its control opens the latest st
 
 test('active content in the store markup stays inert', async () => {
   const store = await startStoreForTest()
-  await postJson(store.url + '/demo/content/AboutUs', {
-    Description: [
-      '<h2>Hostile about page</h2>',
-      '<script>window.hit = "script"</script>',
-      '<img src="x" onerror="window.hit = \'onerror\'">',
-      '<a id="js-link" href="javascript:window.hit=\'link\'">Tap me</a>',
-      '<button type="button" data-click="ExitApplication">Leave</button>',
-      '<button type="button" onclick="window.hit = \'onclick\'" data-click="openStoreLocations">Stores</button>',
-    ].join(''),
-  })
+  await postJson(
+    store.url + '/demo/content/AboutUs',
+    {
+      Description: [
+        '<h2>Hostile about page</h2>',
+        '<script>window.hit = "script"</script>',
+        '<img src="x" onerror="window.hit = \'onerror\'">',
+        '<a id="js-link" href="javascript:window.hit=\'link\'">Tap me</a>',
+        '<button type="button" data-click="ExitApplication">Leave</button>',
+        '<button type="button" onclick="window.hit = \'onclick\'" data-click="openStoreLocations">Stores</button>',
+      ].join(''),
+    },
+    store.demoToken,
+  )
   const phone = await launchPhone()
   await openHome(phone, store.url)
   await phone.page.locator('#about-button').click()
@@ -94,10 +98,14 @@ test('the Specials tab says "new" until the specials are opened, and again after
   expect(await badge.count()).toBe(0)
 
   // The store changes its specials while the app is away.
-  await postJson(store.url + '/demo/content/ProductSpecial', {
-    Title: 'Spring menu',
-    Body: '<p>Iced lattes are back.</p>',
-  })
+  await postJson(
+    store.url + '/demo/content/ProductSpecial',
+    {
+      Title: 'Spring menu',
+      Body: '<p>Iced lattes are back.</p>',
+    },
+    store.demoToken,
+  )
   await backgroundAndResume(phone)
   await expect.poll(() => badge.textContent(), { timeout: 10000 }).toBe('new')
   await phone.page.locator('#dvspecial').click()

@@ -7,6 +7,7 @@
  * fails, every phone still open gets a screenshot in test-results/<test name>.png before it is
  * closed. Tests in a file run one after another (no test.concurrent).
  */
+import { randomBytes } from 'node:crypto'
 import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -104,6 +105,8 @@ export type StoreSettings = Record<string, string | number | boolean | null>
 export interface TestStore {
   /** Address of the store, e.g. http://127.0.0.1:40123 (no trailing slash). It survives restart(). */
   readonly url: string
+  /** The token for changes at /demo (header X-Demo-Token). */
+  demoToken: string
   /** The store's data folder, fresh for this store and removed by close(). */
   readonly dataDir: string
   /** Every line the store logged, in order, across restarts. */
@@ -131,10 +134,21 @@ export async function startStoreForTest(
   const dataDir = await mkdtemp(join(tmpdir(), 'store-test-'))
   const logLines: string[] = []
   const log = (line: string) => void logLines.push(line)
+  // Kept across restarts, so a test's changes at /demo go on working.
+  const demoToken = randomBytes(16).toString('hex')
 
   let running: Awaited<ReturnType<typeof startStore>> | null
   try {
-    running = await startStore({ dataDir, distDir, settings, log, port: 0, host: '127.0.0.1', ...clock })
+    running = await startStore({
+      dataDir,
+      distDir,
+      settings,
+      log,
+      port: 0,
+      host: '127.0.0.1',
+      demoToken,
+      ...clock,
+    })
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true })
     throw error
@@ -145,6 +159,7 @@ export async function startStoreForTest(
 
   const store: TestStore = {
     url,
+    demoToken,
     dataDir,
     logLines,
     async restart(newSettings = settings) {
@@ -159,6 +174,7 @@ export async function startStoreForTest(
         log,
         port,
         host: '127.0.0.1',
+        demoToken,
         ...clock,
       })
     },

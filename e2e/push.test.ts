@@ -18,7 +18,7 @@ interface Sent {
 async function sendPush(store: TestStore, text: string, customerId?: number) {
   const response = await fetch(`${store.url}/demo/push`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-demo-token': store.demoToken },
     body: JSON.stringify({ Text: text, CustomerID: customerId }),
   })
   return (await response.json()).Data as { NotificationId: number; Deliveries: Delivery[] }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createPhoneProfile, startStoreForTest, type Phone } from './harness.ts'
+import { createPhoneProfile, startStoreForTest, type Phone, type TestStore } from './harness.ts'
 import { TIMEOUT, openApp } from './steps.ts'
 
 const UPDATE_TEXT =
@@ -7,10 +7,10 @@ const UPDATE_TEXT =
   'You must do this so you can keep using this application.'
 
 /** The store's answer for version 1.0 of the app on every OS. */
-async function setVersionStatus(url: string, status: 'force' | 'available' | 'ok'): Promise<void> {
-  const response = await fetch(url + '/demo/versions', {
+async function setVersionStatus(store: TestStore, status: 'force' | 'available' | 'ok'): Promise<void> {
+  const response = await fetch(store.url + '/demo/versions', {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-demo-token': store.demoToken },
     body: JSON.stringify({ Version: '1.0', Status: status }),
   })
   expect(response.ok).toBe(true)
@@ -38,7 +38,7 @@ async function expectUpdateScreen(phone: Phone): Promise<void> {
 
 test('a forced version shows the update screen without the tab bar, again after a reload with the store stopped', async () => {
   const store = await startStoreForTest({ EnableLoyalty: true })
-  await setVersionStatus(store.url, 'force')
+  await setVersionStatus(store, 'force')
   const profile = await createPhoneProfile()
   const phone = await profile.open()
   await openApp(phone, store.url)
@@ -64,7 +64,7 @@ test('a forced version shows the update screen without the tab bar, again after 
 
 test('an available update shows "Update Version" and leaves the customer where they were', async () => {
   const store = await startStoreForTest({ EnableLoyalty: true })
-  await setVersionStatus(store.url, 'available')
+  await setVersionStatus(store, 'available')
   const profile = await createPhoneProfile()
   const phone = await profile.open()
   await openApp(phone, store.url)

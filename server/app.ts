@@ -2,6 +2,7 @@
 // app at /, the receipts under /receipts, the notification hub under /hub,
 // and the admin page at /demo.
 
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
@@ -9,7 +10,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { Requests, RequestNames, ServiceRoot, type AnswerForm } from '../contract/index.ts'
 import { openStoreDb } from './db.ts'
-import { registerDemo } from './demo.ts'
+import { guardDemo, registerDemo } from './demo.ts'
 import { registerDemoNotices } from './demoNotices.ts'
 import { applyMenuOptions, catalogueRun, type CatalogueOptions, type RedeemedLine } from './demoMenu.ts'
 import { checkDemoCustomerPin, demoCustomerPinFromEnv } from './customers.ts'
@@ -35,6 +36,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Tells the store the address it is reached at, once it is listening (see Hub.useAddress). */
     useStoreAddress(address: string): void
+    /** The token every change at /demo sends in X-Demo-Token. */
+    demoToken: string
   }
 }
 
@@ -57,6 +60,36 @@ export interface StoreOptions {
   redeemedLines?: RedeemedLine[]
   /** The store's own address (scheme, host and port), when known before it listens. */
   address?: string
+  /** How long a client may take and how many may connect; the figures below by default. */
+  timeouts?: Partial<Timeouts>
+  /** The admin pages at /demo; off with DEMO_ADMIN=off. On by default. */
+  demoAdmin?: boolean
+  /** The token for changes at /demo; a new random one each start by default. */
+  demoToken?: string
+}
+
+export interface Timeouts {
+  /** A connection that sends or reads nothing for this long is closed. */
+  idleMs: number
+  /** The headers of a request must all arrive within this. */
+  headersMs: number
+  /** A whole request, headers and body, must arrive within this. */
+  requestMs: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number
+  maxConnections: number
+  maxRequestsPerSocket: number
+}
+
+// A slow client holds a connection and a file handle: no one may hold them for long. The idle time
+// stays above the hub's 15 s heartbeat, which keeps live channels open.
+export const TIMEOUTS: Timeouts = {
+  idleMs: 30_000,
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  maxConnections: 1_000,
+  maxRequestsPerSocket: 1_000,
 }
 
 export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
@@ -174,8 +207,21 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     throw err
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
+  const limits = { ...TIMEOUTS, ...opts.timeouts }
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+  })
+  app.server.headersTimeout = limits.headersMs
+  app.server.maxConnections = limits.maxConnections
   app.addHook('onClose', async () => db.close())
+  const demoToken = opts.demoToken ?? randomBytes(16).toString('hex')
+  app.decorate('demoToken', demoToken)
+  guardDemo(app, demoToken, opts.demoAdmin ?? true)
   // Open live channels would keep the server from closing.
   app.addHook('preClose', async () => hub.closeLive())
   let storeOrigin = opts.address ? originOf(opts.address) : undefined
@@ -235,8 +281,10 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       message = 'The store could not handle this request.'
       log(`Failed ${request.method} ${pathOf(request.url)}: ${err.name}: ${err.message}`)
     }
-    // Where the answer is not an envelope, a refusal must read as a failed request.
-    const status = form !== 'text' ? 200 : err instanceof RequestError ? err.status : (err.statusCode ?? 500)
+    // The app reads a refusal from the envelope; anything else (a static file) keeps its real status.
+    const enveloped =
+      form !== 'text' && (request.routeOptions?.config?.answerForm !== undefined || isPlugins(request.url))
+    const status = enveloped ? 200 : err instanceof RequestError ? err.status : (err.statusCode ?? 500)
     reply
       .code(status)
       .type(JSON_TYPE)
@@ -312,7 +360,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
 
 export async function startStore(
   opts: StoreOptions & { port?: number; host?: string },
-): Promise<{ url: string; close(): Promise<void> }> {
+): Promise<{ url: string; demoToken: string; close(): Promise<void> }> {
   const app = await buildStore(opts)
   const host = opts.host ?? '127.0.0.1'
   try {
@@ -333,5 +381,5 @@ export async function startStore(
       throw err
     }
   }
-  return { url, close: () => app.close() }
+  return { url, demoToken: app.demoToken, close: () => app.close() }
 }

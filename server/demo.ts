@@ -3,6 +3,7 @@
 // cannot send that without the browser asking first).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { encode } from './envelope.ts'
 import { contentKind } from './content.ts'
 import { isPlainObject, type StoreDb } from './db.ts'
 import { MENU_CHANGES, menuSection, registerMenuDemo } from './demoMenu.ts'
@@ -22,6 +23,34 @@ function isJson(request: FastifyRequest): boolean {
 }
 
 const MOBILE = /^\d{10}$/
+
+const pathOfUrl = (url: string) => url.split('?')[0]
+
+// A page on another site can reach a loopback address by DNS rebinding, and a proxy on this machine
+// passes on other hosts' requests: only this machine's own names are answered.
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i
+
+export const DEMO_TOKEN_HEADER = 'x-demo-token'
+export const DEMO_TOKEN_NEEDED =
+  'This change needs the demo token printed when the store started (X-Demo-Token).'
+
+/** /demo only for this machine, its changes only with the token; switched off, it is not there. */
+export function guardDemo(app: FastifyInstance, token: string, enabled: boolean): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // The route's own path: an escaped /%64emo reaches the same routes.
+    const route = request.routeOptions?.url ?? pathOfUrl(request.url)
+    if (!/^\/demo(\/|$)/i.test(route) && !/^\/demo(\/|$)/i.test(pathOfUrl(request.url))) return
+    if (!enabled || !isLoopback(request.ip) || !LOOPBACK_HOST.test(request.headers.host ?? '')) {
+      return reply.callNotFound()
+    }
+    if (request.method !== 'GET' && request.headers[DEMO_TOKEN_HEADER] !== token) {
+      return reply
+        .code(403)
+        .type('application/json; charset=utf-8')
+        .send(encode(failure(DEMO_TOKEN_NEEDED), 'envelope'))
+    }
+  })
+}
 
 export function registerDemo(
   app: FastifyInstance,

@@ -29,7 +29,15 @@ try {
 
 let store: Awaited<ReturnType<typeof startStore>>
 try {
-  store = await startStore({ dataDir, port, host, now, timeZone })
+  store = await startStore({
+    dataDir,
+    port,
+    host,
+    now,
+    timeZone,
+    demoAdmin: process.env.DEMO_ADMIN !== 'off',
+    demoToken: process.env.DEMO_TOKEN || undefined,
+  })
 } catch (err) {
   console.error(`The demo store could not start: ${(err as Error).message}`)
   process.exit(1)
@@ -42,10 +50,17 @@ console.log(
     : `The store's time zone: ${timeZone}.`,
 )
 console.log(`Demo store and app: open ${store.url}/ in your browser (phone-sized window).`)
-console.log(`Settings and content: ${store.url}/demo`)
-console.log(`Texts sent by SMS (PINs): ${store.url}/demo/sms`)
-console.log(`Mail sent (receipts): ${store.url}/demo/mail`)
-console.log(`App versions: ${store.url}/demo/versions · push notifications: ${store.url}/demo/push`)
+if (process.env.DEMO_ADMIN === 'off') {
+  console.log('The admin pages at /demo are off (DEMO_ADMIN=off).')
+} else {
+  console.log(`Settings and content: ${store.url}/demo (for this machine only)`)
+  console.log(`Texts sent by SMS (PINs): ${store.url}/demo/sms`)
+  console.log(`Mail sent (receipts): ${store.url}/demo/mail`)
+  console.log(`App versions: ${store.url}/demo/versions · push notifications: ${store.url}/demo/push`)
+  console.log(
+    `Demo token for changes at /demo (header X-Demo-Token; DEMO_TOKEN=... npm run push): ${store.demoToken}`,
+  )
+}
 
 let closing = false
 async function stop(signal: string): Promise<void> {

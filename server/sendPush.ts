@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   try {
     const res = await fetch(`${address}/demo/push`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-demo-token': process.env.DEMO_TOKEN ?? '' },
       body: JSON.stringify(customer === undefined ? { Text: text } : { Text: text, CustomerID: customer }),
       signal: AbortSignal.timeout(30_000),
     })

@@ -49,9 +49,14 @@ describe('malformed requests', () => {
   ] as const)(
     '%s: %s %s answers the Error envelope without a stack',
     async (_what, method, url, type, payload, form) => {
-      const res = await (
-        await store()
-      ).inject({ method, url, headers: type ? { 'content-type': type } : {}, payload })
+      const app = await store()
+      const token = url.startsWith('/demo') ? { 'x-demo-token': app.demoToken } : {}
+      const res = await app.inject({
+        method,
+        url,
+        headers: { ...token, ...(type ? { 'content-type': type } : {}) },
+        payload,
+      })
       expect(res.statusCode).toBe(200)
       expect(res.body).not.toMatch(NO_STACK)
       const env = form === 'string' ? JSON.parse(res.json()) : res.json()

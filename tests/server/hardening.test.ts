@@ -1,9 +1,10 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import QRCode from 'qrcode'
 import { describe, expect, it, vi } from 'vitest'
-import { STORE_BUSY } from '../../server/app.ts'
+import { STORE_BUSY, startStore } from '../../server/app.ts'
 import { databaseFiles } from '../../server/db.ts'
 import { PAYMENT_PAGE } from '../../server/payment.ts'
 import { ALREADY_REGISTERED } from '../../server/endpoints/userRegister.ts'
@@ -293,5 +294,73 @@ describe('text that cannot be stored safely', () => {
     expect(env.ResultStatus.Message).toContain('must not hold invisible formatting or direction characters.')
     const list = await app.inject({ method: 'GET', url: '/demo/sms.json?mobile=0412345678' })
     expect(list.json().Data).toEqual([])
+  })
+})
+
+describe('static files', () => {
+  // A missing asset is not the app's page, and a refused path is not answered 200.
+  it.each([
+    ['/assets/missing.js', 404],
+    ['/%00.js', 400],
+    ['/assets/a.js', 200],
+  ])('%s answers %i', async (url, status) => {
+    const dataDir = tempDir()
+    const distDir = path.join(dataDir, 'dist')
+    fs.mkdirSync(path.join(distDir, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Customer app</title>')
+    fs.writeFileSync(path.join(distDir, 'assets', 'a.js'), 'export {}')
+    const app = await store({ dataDir, distDir })
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    if (status !== 200) expect(res.body).not.toContain('Customer app')
+  })
+})
+
+describe('a slow client', () => {
+  it('sending one byte of its body, then nothing, is cut off; others are still served', async () => {
+    const running = await startStore({ dataDir: tempDir(), log: () => {}, timeouts: { idleMs: 300 } })
+    try {
+      const { hostname, port } = new URL(running.url)
+      const socket = net.connect(Number(port), hostname)
+      const closed = new Promise<string>((resolve) => {
+        let answer = ''
+        socket.on('data', (chunk) => (answer += chunk))
+        socket.on('close', () => resolve(answer))
+      })
+      socket.write(
+        `POST ${L}/UserRegister HTTP/1.1\r\nHost: ${hostname}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      )
+      expect(await closed).not.toMatch(/^HTTP\/1\.1 200/)
+      const settings = await fetch(`${running.url}/Plugins/Tarvio/GetSettings`)
+      expect((await settings.json()).ResultStatus.StatusCode).toBe(1)
+    } finally {
+      await running.close()
+    }
+  })
+})
+
+describe('/demo', () => {
+  const change = { EnableLoyalty: false }
+  const loyalty = async (app: Awaited<ReturnType<typeof store>>) =>
+    (await getJson(app, '/Plugins/Tarvio/GetSettings')).Data[0].EnableLoyalty
+  // A page on another site reaching loopback by DNS rebinding sends its own Host.
+  it.each([
+    ['a foreign Host', {}, { host: 'evil.example:8080', token: true }, 404, true],
+    ['a write without the token', {}, { host: 'localhost:8080', token: false }, 403, true],
+    ['a write with a wrong token', {}, { host: '127.0.0.1:8080', token: 'nope' }, 403, true],
+    ['a write with the token', {}, { host: '[::1]:8080', token: true }, 200, false],
+    ['switched off', { demoAdmin: false }, { host: 'localhost', token: true }, 404, true],
+  ] as const)('%s', async (_name, opts, ask, status, unchanged) => {
+    const app = await store(opts)
+    const token = ask.token === true ? app.demoToken : ask.token === false ? undefined : ask.token
+    const res = await app.inject({
+      method: 'POST',
+      url: '/demo/settings',
+      headers: { ...JSON_HEADERS, host: ask.host, ...(token === undefined ? {} : { 'x-demo-token': token }) },
+      payload: JSON.stringify(change),
+    })
+    expect(res.statusCode).toBe(status)
+    expect(await loyalty(app)).toBe(unchanged)
   })
 })

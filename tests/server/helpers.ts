@@ -46,7 +46,9 @@ export async function post(
   body: unknown,
   extra: Partial<InjectOptions> = {},
 ) {
-  return app.inject({ method: 'POST', url, headers: JSON_HEADERS, payload: JSON.stringify(body), ...extra })
+  // Changes at /demo carry the store's token, as the admin page's users send it.
+  const headers = url.startsWith('/demo') ? { ...JSON_HEADERS, 'x-demo-token': app.demoToken } : JSON_HEADERS
+  return app.inject({ method: 'POST', url, headers, payload: JSON.stringify(body), ...extra })
 }
 
 /** Decodes an answer sent as an envelope in a JSON string, checking that form. */

@@ -224,7 +224,10 @@ async function listening(dataDir = tempDir()) {
   const s = await startStore({ dataDir, distDir: path.join(dataDir, 'no-dist'), log: (l) => lines.push(l) })
   open.push(s)
   const call = (url: string, init: RequestInit = {}) =>
-    fetch(`${s.url}${url}`, { ...init, headers: { ...JSON_HEADERS, ...(init.headers ?? {}) } })
+    fetch(`${s.url}${url}`, {
+      ...init,
+      headers: { ...JSON_HEADERS, 'x-demo-token': s.demoToken, ...(init.headers ?? {}) },
+    })
   const settings = (await (await call('/Plugins/Tarvio/GetSettings')).json()).Data[0]
   const connection = parseConnection(settings.HubConnectionString)
   const hub = `${connection.endpoint}${settings.HubName}`
@@ -255,7 +258,7 @@ async function listening(dataDir = tempDir()) {
     )
     expect(answer.ResultStatus.StatusCode).toBe(1)
   }
-  return { url: s.url, dataDir, lines, connection, hub, auth, json, register, login }
+  return { url: s.url, demoToken: s.demoToken, dataDir, lines, connection, hub, auth, json, register, login }
 }
 
 /** Reads the live channel's events as they come. */
@@ -431,7 +434,7 @@ describe('notifications', () => {
         '1001',
         'Two for one - today',
       ],
-      { cwd: root, env: { ...process.env, DATA_DIR: s.dataDir }, encoding: 'utf8' },
+      { cwd: root, env: { ...process.env, DATA_DIR: s.dataDir, DEMO_TOKEN: s.demoToken }, encoding: 'utf8' },
     )
     expect(command.stdout).toMatch(
       /^Notification \d+ to customer 1001: 1 devices\.\n {2}\S+ Android: live queued/,

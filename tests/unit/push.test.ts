@@ -88,6 +88,7 @@ describe('connection string', () => {
 
 interface Running {
   url: string
+  demoToken: string
   close(): Promise<void>
 }
 const running: Running[] = []
@@ -103,6 +104,7 @@ type StartStore = (opts: {
   distDir: string
   log: (line: string) => void
   port?: number
+  demoToken?: string
 }) => Promise<Running>
 const STORE_MODULE = '../../server/app.ts'
 const startStore = async (opts: Parameters<StartStore>[0]) =>
@@ -119,6 +121,7 @@ async function demoStore() {
   const parsed = parseConnectionString(connection)!
   return {
     url: store.url,
+    demoToken: store.demoToken,
     dataDir,
     settings,
     connection,
@@ -237,7 +240,7 @@ describe('registration at the demo hub', () => {
 
     const answer = await fetch(`${demo.url}/demo/push`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-demo-token': demo.demoToken },
       body: JSON.stringify({ Text: 'Weekend special - 42' }),
     })
     const notificationId = (await answer.json()).Data.NotificationId
@@ -269,11 +272,12 @@ describe('registration at the demo hub', () => {
       distDir: path.join(demo.dataDir, 'no-dist'),
       log: () => undefined,
       port: Number(new URL(demo.url).port),
+      demoToken: demo.demoToken,
     })
     running.push(again)
     await fetch(`${demo.url}/demo/push`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-demo-token': demo.demoToken },
       body: JSON.stringify({ Text: 'Back again' }),
     })
     await expect
