@@ -21,7 +21,7 @@ afterAll(async () => {
 async function showAbout(markup: string): Promise<void> {
   const response = await fetch(store.url + '/demo/content/AboutUs', {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-demo-token': store.demoToken },
     body: JSON.stringify({ Description: '<h2>Hostile about page</h2>' + markup }),
   })
   expect(response.ok).toBe(true)
