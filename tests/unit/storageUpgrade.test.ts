@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { Common } from '../../app/src/common/common'
@@ -11,12 +10,11 @@ import {
 } from '../../app/src/services/storage/schema'
 import { STORAGE_UNAVAILABLE_MESSAGE } from '../../app/src/services/storageServices'
 import { query, run } from './fixtures'
+import { firstReleaseDatabase } from './fixtures/firstRelease'
 import { createTestApp, type TestApp } from './harness'
 
 // A device database as the first release left it: its tables, a few rows, user_version 0.
-const FIRST_RELEASE = new Uint8Array(
-  readFileSync(new URL('./fixtures/first-release.sqlite', import.meta.url)),
-)
+const FIRST_RELEASE = firstReleaseDatabase()
 const TABLES = ['UniqueUserTable', 'UpdateCheckedDates', 'ForgotPINRequest', 'Dictionary', 'AppSettings']
 
 let sqlite: Sqlite3Static
