@@ -13,6 +13,7 @@ import { firstOf } from '../../common/status'
 import type { InAppBrowserWindow } from '../../platform/inAppBrowser'
 import type { WebResult } from '../../platform/web'
 import { guarded } from '../navigation'
+import { WEEKDAYS } from '../recurring/recurringOrders'
 
 /**
  * The fields of the checkout's pickup record that placing an order sends. The checkout's `PickupOption`
@@ -69,8 +70,6 @@ export function utcText(value: Date): string {
     throw new Error('The pickup record holds a date-time that is not one: ' + String(value))
   return value.toISOString()
 }
-
-const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const
 
 /** The pickup record as PlaceOrder and ProcessIncompleteOrder send it, its fields in order. */
 export function pickupRecordSent(p: PickupRecordToSend): PickupRecordSent {
