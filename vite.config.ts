@@ -35,7 +35,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        // The engine's own workers go unused: the app's database worker is sqliteWorker.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', '**/sqlite3-worker1-*.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/Plugins\//, /^\/demo/],
         runtimeCaching: [],
@@ -56,6 +57,8 @@ export default defineConfig({
   },
   // The SQLite engine loads its own .wasm file next to its module; pre-bundling would lose it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The database worker is a module worker.
+  worker: { format: 'es' },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,

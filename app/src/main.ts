@@ -1,11 +1,15 @@
 import { createApp } from 'vue'
 import { Common } from './common/common'
 import { TarvioCustomer } from './common/tarvioCustomer'
+import { holdAppLock } from './platform/appLock'
 import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
 import { createServices } from './services'
 import StartPage from './views/StartPage.vue'
 import { Screens } from './views/screens'
 import './styles.css'
+
+// Two tabs never write one database: a second one starts once the first has closed.
+const appLock = holdAppLock()
 
 Common.Platform = createBrowserPlatform(
   Screens,
@@ -20,6 +24,6 @@ Common.ServiceFactory = createServices()
 registerOfflineShell()
 
 const tarvioCustomer = new TarvioCustomer()
-const start = () => Common.Platform.ui.post(() => tarvioCustomer.initialize())
+const start = () => void appLock.then(() => Common.Platform.ui.post(() => tarvioCustomer.initialize()))
 if (document.readyState === 'complete') start()
 else window.addEventListener('load', start, { once: true })

@@ -4,9 +4,9 @@ import type { Platform, Preferences } from './index'
 import { browserPushEnvironment, createPushClient } from './push'
 import { ScreenLayer, type MissingHandlerReport, type ScreenDefinition } from './screens'
 import { createSecretBox, indexedDbKeyStore } from './secretBox'
-import { createSqliteEngine } from './sqlite'
 import { createUiThread } from './uiThread'
 import { createWebClient } from './web'
+import { createBrowserSqlEngine } from './workerSql'
 
 function localPreferences(prefix: string): Preferences {
   return {
@@ -54,7 +54,7 @@ export function createBrowserPlatform(
   secrets.prepare().catch(() => undefined)
   return {
     ui,
-    sql: createSqliteEngine(ui, { storage: 'browser' }),
+    sql: createBrowserSqlEngine(ui),
     web: createWebClient(ui),
     device: createBrowserDevice(ui),
     screens,

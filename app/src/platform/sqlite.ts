@@ -4,7 +4,18 @@
  * they were opened and all callbacks of one finish before the next one begins.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlDatabase, SqlEngine, SqlError, SqlResultSet, SqlTransaction, SqlValue } from './sql'
+import type { SqlDatabase, SqlEngine, SqlError, SqlResultSet, SqlTransaction } from './sql'
+import {
+  attempt,
+  callbackError,
+  claimLocalStorage,
+  errorOf,
+  execute,
+  held,
+  messageOf,
+  rollbackIfOpen,
+  type StatementText,
+} from './sqliteCore'
 import type { Task, UiThread } from './uiThread'
 
 export interface SqliteEngineOptions {
@@ -17,16 +28,6 @@ export interface SqliteEngineOptions {
   /** Where the engine comes from; the packaged build unless a test has to control its loading. */
   load?: () => Promise<Sqlite3Static>
 }
-
-/**
- * kvvfs persists only the storage named "local" (localStorage); any other name is transient. So the
- * browser holds one database per origin, and this key records which database name owns it, so that a
- * different name is refused instead of reading another database's tables.
- */
-const LOCAL_OWNER_KEY = 'sqlite-local-database'
-
-const SQLITE_ERROR = 1
-const SQLITE_RANGE = 25
 
 let sharedEngine: Promise<Sqlite3Static> | undefined
 
@@ -52,9 +53,7 @@ function runningInNode(): boolean {
   return !!(globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node
 }
 
-interface Statement {
-  sql: string
-  params: ReadonlyArray<SqlValue>
+interface Statement extends StatementText {
   onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void
   onError?: (tx: SqlTransaction, error: SqlError) => void
 }
@@ -169,25 +168,6 @@ function warmUp(engine: Sqlite3Static): void {
   }
 }
 
-/** False when localStorage cannot be used, or already holds the database of another name. */
-function claimLocalStorage(name: string): boolean {
-  try {
-    const local = globalThis.localStorage
-    if (!local) return false
-    const owner = local.getItem(LOCAL_OWNER_KEY)
-    if (owner === null) local.setItem(LOCAL_OWNER_KEY, name)
-    return owner === null || owner === name
-  } catch {
-    // Storage disabled by the browser's privacy settings throws on access.
-    return false
-  }
-}
-
-/** The engine has it; the type declarations of this build leave it out. */
-interface Autocommit {
-  sqlite3_get_autocommit(handle: Database): number
-}
-
 function runTransaction(
   sqlite: Sqlite3Static,
   handle: Database,
@@ -224,96 +204,26 @@ function runTransaction(
   finished = true
 
   if (failure) {
-    // A failed COMMIT or some engine errors end the transaction themselves; only roll back an open one.
-    if (!(sqlite.capi as unknown as Autocommit).sqlite3_get_autocommit(handle)) {
-      try {
-        handle.exec('ROLLBACK')
-      } catch {
-        // Nothing more can be done; the error below already reports the transaction as failed.
-      }
-    }
+    rollbackIfOpen(sqlite, handle)
     return held(onError?.(failure))
   } else {
     return held(onSuccess?.())
   }
 }
 
-/** An async completion holds the UI thread until it ends; anything else is done at once. */
-function held(outcome: unknown): Promise<void> | undefined {
-  return outcome instanceof Promise ? outcome.then(() => undefined) : undefined
-}
-
-function execute(sqlite: Sqlite3Static, handle: Database, statement: Statement): SqlResultSet {
-  const { capi } = sqlite
-  const prepared = handle.prepare(statement.sql)
+/**
+ * The whole kvvfs database as one byte array (the form of a database file), for its move into the
+ * worker's storage; null when localStorage holds none.
+ */
+export async function exportLocalDatabase(): Promise<Uint8Array | null> {
+  const engine = await loadSqliteEngine()
+  if (!engine.oo1.JsStorageDb || !(Number(engine.capi.sqlite3_js_kvvfs_size('local')) > 0)) return null
+  const handle = new engine.oo1.JsStorageDb('local')
   try {
-    const text = capi.sqlite3_sql(prepared)
-    // The engine would silently ignore whatever follows the first statement.
-    if (!isBlankTail(statement.sql.slice(text.length))) {
-      throw engineError(SQLITE_ERROR, 'Only one statement can be executed at a time.')
-    }
-    if (prepared.parameterCount !== statement.params.length) {
-      throw engineError(
-        SQLITE_RANGE,
-        `The statement has ${prepared.parameterCount} parameters but ${statement.params.length} values were given.`,
-      )
-    }
-    if (statement.params.length > 0) prepared.bind(statement.params.map((value) => value ?? null))
-
-    const changesBefore = capi.sqlite3_total_changes(handle)
-    const rowIdBefore = capi.sqlite3_last_insert_rowid(handle)
-    const rows: Array<Record<string, SqlValue>> = []
-    while (prepared.step()) rows.push(plainRow(prepared.get({})))
-
-    // sqlite3_changes keeps the count of the last write, so it only counts when this statement wrote.
-    const rowsAffected = capi.sqlite3_total_changes(handle) !== changesBefore ? Number(handle.changes()) : 0
-    const rowId = capi.sqlite3_last_insert_rowid(handle)
-    const inserted = rowsAffected > 0 && (rowId !== rowIdBefore || /^\s*(insert|replace)\b/i.test(text))
-    return { rows, rowsAffected, insertId: inserted ? Number(rowId) : undefined }
+    // Reading the first page replays a journal left by an interrupted transaction.
+    handle.exec('SELECT COUNT(*) FROM sqlite_schema')
+    return engine.capi.sqlite3_js_db_export(handle)
   } finally {
-    prepared.finalize()
+    handle.close()
   }
-}
-
-function isBlankTail(tail: string): boolean {
-  return /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/.test(tail)
-}
-
-function plainRow(row: Record<string, unknown>): Record<string, SqlValue> {
-  const plain: Record<string, SqlValue> = {}
-  for (const [column, value] of Object.entries(row)) {
-    // Integers beyond 2^53 arrive as bigint; the app's values are all far below that.
-    plain[column] = typeof value === 'bigint' ? Number(value) : (value as SqlValue)
-  }
-  return plain
-}
-
-/** Runs `step`; returns its failure translated by `translate`, or undefined when it succeeded. */
-function attempt(step: () => unknown, translate: (error: unknown) => SqlError): SqlError | undefined {
-  try {
-    step()
-    return undefined
-  } catch (error) {
-    return translate(error)
-  }
-}
-
-function engineError(code: number, message: string): Error & { resultCode: number } {
-  return Object.assign(new Error(message), { resultCode: code })
-}
-
-/** The engine's primary result code and its own message, without the wrapper's prefix. */
-function errorOf(error: unknown): SqlError {
-  const resultCode = (error as { resultCode?: unknown } | null)?.resultCode
-  const code = typeof resultCode === 'number' ? resultCode & 0xff : SQLITE_ERROR
-  return { code, message: messageOf(error).replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '') }
-}
-
-/** A throwing callback is not the engine's doing: code 0. */
-function callbackError(error: unknown): SqlError {
-  return { code: 0, message: messageOf(error) }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
