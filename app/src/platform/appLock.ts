@@ -8,7 +8,9 @@ const FILES_LOCK_NAME = 'app-database-files'
 const NOTICE_ID = 'app-open-elsewhere'
 
 function webLocks(): LockManager | undefined {
-  return typeof navigator !== 'undefined' && navigator.locks?.request ? navigator.locks : undefined
+  return typeof navigator !== 'undefined' && typeof navigator.locks?.request === 'function'
+    ? navigator.locks
+    : undefined
 }
 
 /** Kept for the life of the page; the browser frees the lock when the page goes. */

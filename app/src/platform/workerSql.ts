@@ -5,7 +5,15 @@
  * then those their callbacks queued, then COMMIT, or ROLLBACK on the first failure.
  */
 import type { SqlDatabase, SqlEngine, SqlError, SqlResultSet, SqlTransaction, SqlValue } from './sql'
-import { attempt, callbackError, claimLocalStorage, held, kvvfsHolding, messageOf, removeKvvfs } from './sqliteCore'
+import {
+  attempt,
+  callbackError,
+  claimLocalStorage,
+  held,
+  kvvfsHolding,
+  messageOf,
+  removeKvvfs,
+} from './sqliteCore'
 import type { HostReply, HostRequest, StatementOutcome } from './sqliteHost'
 import type { UiThread } from './uiThread'
 
@@ -100,8 +108,7 @@ export function createWorkerSqlEngine(ui: UiThread, host: HostConnection): SqlEn
         let finished = false
         const tx: SqlTransaction = {
           executeSql(sql, params = [], onStatementSuccess, onStatementError) {
-            if (finished)
-              throw new Error('executeSql was called on a transaction that has already finished.')
+            if (finished) throw new Error('executeSql was called on a transaction that has already finished.')
             pending.push({ sql, params, onSuccess: onStatementSuccess, onError: onStatementError })
           },
         }
@@ -153,9 +160,7 @@ export function createWorkerSqlEngine(ui: UiThread, host: HostConnection): SqlEn
           }
           if (answer.ended) return complete(undefined)
           if (pending.length > 0) return send(false)
-          host
-            .call({ kind: 'end', commit: true })
-            .then((ended) => ui.post(() => complete(ended.error)), lost)
+          host.call({ kind: 'end', commit: true }).then((ended) => ui.post(() => complete(ended.error)), lost)
         }
 
         if (openFailure) return complete(openFailure)
