@@ -1,20 +1,16 @@
 import { expect, test } from 'vitest'
 import { launchPhone, startStoreForTest, type Phone } from './harness.ts'
 import { DEMO_CUSTOMER, enterPin, fillRegistration, identify, openHome, smsPin } from './steps.ts'
+import { localStorageLines, storedFilesHex } from './storage.ts'
 
 const dialogText = (phone: Phone) => phone.page.locator('#messageModal_message').textContent()
 
 /**
- * What the page keeps in localStorage: the database's pages (its key/value storage writes every byte as
- * two upper-case hex digits, with runs of zero bytes shortened) and the page's own small settings.
+ * What the page keeps: the database's file (its pages as upper-case hex digits) and the page's own small
+ * settings in localStorage.
  */
 async function pageStorage(phone: Phone): Promise<{ pages: string; others: string }> {
-  const entries = await phone.page.evaluate(() => Object.entries(localStorage))
-  const join = (list: Array<[string, string]>) => list.map(([key, value]) => `${key}=${value}`).join('\n')
-  return {
-    pages: join(entries.filter(([key]) => key.startsWith('kvvfs-'))),
-    others: join(entries.filter(([key]) => !key.startsWith('kvvfs-'))),
-  }
+  return { pages: await storedFilesHex(phone), others: (await localStorageLines(phone)).join('\n') }
 }
 const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperCase()
 

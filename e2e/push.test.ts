@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest'
 import { launchPhone, startStoreForTest, type Phone, type TestStore } from './harness.ts'
 import { DEMO_CUSTOMER, logIn, openHome, TIMEOUT } from './steps.ts'
+import { storedFilesHex } from './storage.ts'
 
 const DEMO_CUSTOMER_ID = 1001
 
@@ -41,8 +42,12 @@ const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex').toUpperC
 /** Every address the page asked for, and every console line, storage entry and cookie it kept. */
 async function traces(phone: Phone, urls: string[]): Promise<string> {
   const storage = await phone.page.evaluate(() => JSON.stringify(Object.entries(localStorage)))
+  // The database's file: what kvvfs kept in localStorage before the database moved to its worker.
+  const database = await storedFilesHex(phone)
   const cookies = JSON.stringify(await phone.context.cookies())
-  return [urls.join('\n'), phone.consoleLines.join('\n'), storage, cookies, phone.page.url()].join('\n')
+  return [urls.join('\n'), phone.consoleLines.join('\n'), storage, database, cookies, phone.page.url()].join(
+    '\n',
+  )
 }
 
 test('the app registers at the hub, sends its id after a PIN login and shows a notification with its receipt recorded; no secret leaks', async () => {
