@@ -1,8 +1,11 @@
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { Common } from '../../app/src/common/common'
 import type { ScreenLayer } from '../../app/src/platform/screens'
-import type { SqlValue } from '../../app/src/platform/sql'
+import type { SqlEngine, SqlValue } from '../../app/src/platform/sql'
 import { loadSqliteEngine } from '../../app/src/platform/sqlite'
+import { createSqliteHost, memoryFiles } from '../../app/src/platform/sqliteHost'
+import type { UiThread } from '../../app/src/platform/uiThread'
+import { connectHost, createWorkerSqlEngine, type HostPort } from '../../app/src/platform/workerSql'
 import { createTestApp, envelope, type ScriptedAnswer, type ScriptedStore, type TestApp } from './harness'
 
 export type Row = Record<string, SqlValue>
@@ -97,4 +100,31 @@ export async function run<T>(
   const returned = start((value) => void calls.push(value))
   await app.settle()
   return { returned, calls }
+}
+
+/**
+ * The worker's engine with its database in memory, its side served over a MessageChannel in this
+ * process as the worker would; `stop` closes the channel (`kill` closes it as a dying worker would).
+ */
+export function workerSqlEngine(ui: UiThread): { engine: SqlEngine; stop(): void; kill(): void } {
+  const channel = new MessageChannel()
+  const host = createSqliteHost({
+    load: loadSqliteEngine,
+    files: memoryFiles,
+    post: (reply) => channel.port2.postMessage(reply),
+  })
+  channel.port2.onmessage = (event) => host.receive(event.data)
+  const connection = connectHost(channel.port1 as unknown as HostPort)
+  const stop = () => {
+    channel.port1.close()
+    channel.port2.close()
+  }
+  return {
+    engine: createWorkerSqlEngine(ui, connection),
+    stop,
+    kill() {
+      stop()
+      connection.fail('The database worker stopped')
+    },
+  }
 }

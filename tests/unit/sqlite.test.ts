@@ -1,11 +1,25 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { SqlDatabase, SqlError, SqlValue } from '../../app/src/platform/sql'
 import { createSqliteEngine, loadSqliteEngine, type SqliteEngineOptions } from '../../app/src/platform/sqlite'
 import { createUiThread } from '../../app/src/platform/uiThread'
+import { workerSqlEngine } from './fixtures'
 
-function setup(options: SqliteEngineOptions = {}) {
+/** Where the engine runs: the same rules hold for both. */
+type Home = 'on the UI thread' | 'in the worker'
+const HOMES: Array<{ home: Home }> = [{ home: 'on the UI thread' }, { home: 'in the worker' }]
+const stops: Array<() => void> = []
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop()
+})
+
+function setup(options: SqliteEngineOptions = {}, home: Home = 'on the UI thread') {
   const uncaught: unknown[] = []
   const ui = createUiThread((error) => uncaught.push(error))
+  if (home === 'in the worker') {
+    const worker = workerSqlEngine(ui)
+    stops.push(worker.stop)
+    return { ui, engine: worker.engine, uncaught }
+  }
   const engine = createSqliteEngine(ui, { storage: 'memory', ...options })
   return { ui, engine, uncaught }
 }
@@ -96,9 +110,9 @@ describe('transaction order', () => {
   })
 })
 
-describe('failures', () => {
+describe.each(HOMES)('failures, the engine $home', ({ home }) => {
   async function withTable() {
-    const context = setup()
+    const context = setup({}, home)
     const db = open(context.engine)
     await run(db, 'CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL)')
     await run(db, 'INSERT INTO t VALUES (?, ?)', ['k0', 'kept'])
@@ -249,7 +263,9 @@ describe('failures', () => {
     expect(await run(db, 'SELECT k FROM t ORDER BY k')).toEqual([{ k: 'k0' }, { k: 'k1' }])
     expect(uncaught).toEqual([broken])
   })
+})
 
+describe('loading', () => {
   it('reports every transaction as failed when the engine cannot load', async () => {
     const { ui, engine, uncaught } = setup({ load: () => Promise.reject(new Error('wasm missing')) })
     let created = false
@@ -348,7 +364,7 @@ describe('opening', () => {
   })
 })
 
-describe('statements', () => {
+describe.each(HOMES)('statements, the engine $home', ({ home }) => {
   it.each<[string, SqlValue, string]>([
     ['an injection attempt', "x'); DROP TABLE t; --", 'text'],
     ['empty text', '', 'text'],
@@ -356,7 +372,7 @@ describe('statements', () => {
     ['a real', 1.5, 'real'],
     ['null', null, 'null'],
   ])('binds %s as a value', async (_name, value, type) => {
-    const { engine } = setup()
+    const { engine } = setup({}, home)
     const db = open(engine)
     await run(db, 'CREATE TABLE t (v)')
     await run(db, 'INSERT INTO t VALUES (?)', [value])
@@ -364,7 +380,7 @@ describe('statements', () => {
   })
 
   it('reports rows affected and the id of an inserted row', async () => {
-    const { engine } = setup()
+    const { engine } = setup({}, home)
     const db = open(engine)
     await run(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)')
     const results: unknown[] = []

@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { SqlDatabase, SqlEngine } from '../../app/src/platform/sql'
+import { createSqliteEngine } from '../../app/src/platform/sqlite'
+import { createUiThread, type UiThread } from '../../app/src/platform/uiThread'
+import { deferred, withSqliteEngine, workerSqlEngine } from './fixtures'
+
+withSqliteEngine()
+const stops: Array<() => void> = []
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop()
+})
+
+function inWorker(ui: UiThread) {
+  const worker = workerSqlEngine(ui)
+  stops.push(worker.stop)
+  return worker
+}
+
+function setup(make: (ui: UiThread) => SqlEngine = (ui) => inWorker(ui).engine) {
+  const uncaught: unknown[] = []
+  const ui = createUiThread((error) => uncaught.push(error))
+  const engine = make(ui)
+  const db = engine.openDatabase('test', 'test', 1024 * 1024)!
+  return { ui, engine, db, uncaught }
+}
+
+/** Resolves once every transaction opened before it has finished. */
+const settled = (db: SqlDatabase) =>
+  new Promise<void>((resolve, reject) => db.transaction(() => {}, reject, resolve))
+
+type Step = { write: string } | { fail: string } | 'read'
+
+describe('completion order across the worker', () => {
+  const homes = [
+    { home: 'in the worker', make: (ui: UiThread) => inWorker(ui).engine },
+    { home: 'on the UI thread', make: (ui: UiThread) => createSqliteEngine(ui, { storage: 'memory' }) },
+  ]
+  const cases: Array<{ name: string; steps: Step[]; log: string[] }> = [
+    {
+      name: 'writes and reads alternating',
+      steps: [{ write: 'a' }, 'read', { write: 'b' }, 'read'],
+      log: ['wrote a', 'read a', 'wrote b', 'read a,b'],
+    },
+    {
+      name: 'a read before the writes and one after',
+      steps: ['read', { write: 'a' }, { write: 'b' }, 'read'],
+      log: ['read ', 'wrote a', 'wrote b', 'read a,b'],
+    },
+    {
+      name: 'a failing write between two',
+      steps: [{ write: 'a' }, { fail: 'x' }, 'read', { write: 'c' }, 'read'],
+      log: ['wrote a', 'failed x: 19', 'read a', 'wrote c', 'read a,c'],
+    },
+  ]
+
+  it.each(homes.flatMap((h) => cases.map((c) => ({ ...h, ...c }))))(
+    '$name, the engine $home: each transaction sees exactly those completed before it',
+    async ({ make, steps, log }) => {
+      const { db, uncaught } = setup(make)
+      await new Promise<void>((resolve, reject) =>
+        db.transaction((tx) => tx.executeSql('CREATE TABLE t (v TEXT NOT NULL)'), reject, resolve),
+      )
+      const seen: string[] = []
+      // Every transaction is opened before the first has completed.
+      for (const step of steps) {
+        if (step === 'read') {
+          let values = ''
+          db.transaction(
+            (tx) =>
+              tx.executeSql('SELECT v FROM t ORDER BY rowid', [], (_tx, result) => {
+                values = result.rows.map((row) => row.v).join(',')
+              }),
+            undefined,
+            () => void seen.push(`read ${values}`),
+          )
+        } else if ('write' in step) {
+          db.transaction(
+            (tx) => tx.executeSql('INSERT INTO t VALUES (?)', [step.write]),
+            undefined,
+            () => void seen.push(`wrote ${step.write}`),
+          )
+        } else {
+          db.transaction(
+            (tx) => {
+              tx.executeSql('INSERT INTO t VALUES (?)', [step.fail])
+              tx.executeSql('INSERT INTO t VALUES (?)', [null])
+            },
+            (error) => void seen.push(`failed ${step.fail}: ${error.code}`),
+          )
+        }
+      }
+      await settled(db)
+      expect(seen).toEqual(log)
+      expect(uncaught).toEqual([])
+    },
+  )
+})
+
+describe('the worker engine', () => {
+  it('runs statements queued from callbacks in the same transaction, batch after batch, and rolls back all of it on a later failure', async () => {
+    const { db } = setup()
+    const log: string[] = []
+    db.transaction((tx) => tx.executeSql('CREATE TABLE t (v TEXT UNIQUE)'))
+    db.transaction(
+      (tx) => {
+        tx.executeSql('INSERT INTO t VALUES (?)', ['a'], (tx) => {
+          log.push('a')
+          tx.executeSql('INSERT INTO t VALUES (?)', ['c'], (tx) => {
+            log.push('c')
+            // Third batch: fails on the row of the first.
+            tx.executeSql('INSERT INTO t VALUES (?)', ['a'], undefined, (_tx, error) => {
+              log.push(`again a: ${error.message}`)
+            })
+          })
+        })
+        tx.executeSql('INSERT INTO t VALUES (?)', ['b'], () => log.push('b'))
+      },
+      (error) => log.push(`rolled back: ${error.code}`),
+      () => log.push('committed'),
+    )
+    const rows: string[] = []
+    db.transaction((tx) =>
+      tx.executeSql('SELECT v FROM t', [], (_tx, result) =>
+        rows.push(...result.rows.map((r) => String(r.v))),
+      ),
+    )
+    await settled(db)
+    expect(log).toEqual(['a', 'b', 'c', 'again a: UNIQUE constraint failed: t.v', 'rolled back: 19'])
+    expect(rows).toEqual([])
+  })
+
+  it('holds the UI thread while an async completion runs: later tasks and transactions wait for it', async () => {
+    const { ui, db } = setup()
+    const log: string[] = []
+    const gate = deferred()
+    db.transaction(
+      (tx) => tx.executeSql('SELECT 1'),
+      undefined,
+      async () => {
+        log.push('completion starts')
+        await gate.promise
+        log.push('completion ends')
+      },
+    )
+    db.transaction(
+      () => log.push('next body'),
+      undefined,
+      () => log.push('next success'),
+    )
+    await new Promise<void>((resolve) => {
+      const poll = () => (log.length > 0 ? resolve() : setImmediate(poll))
+      poll()
+    })
+    ui.post(() => void log.push('task posted meanwhile'))
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
+    expect(log).toEqual(['completion starts'])
+
+    gate.resolve()
+    await settled(db)
+    await ui.idle()
+    expect(log).toEqual([
+      'completion starts',
+      'completion ends',
+      'next body',
+      'task posted meanwhile',
+      'next success',
+    ])
+  })
+
+  it('calls onCreated before the first completion, holds one database and refuses another name', async () => {
+    const uncaught: unknown[] = []
+    const ui = createUiThread((error) => uncaught.push(error))
+    const { engine } = inWorker(ui)
+    const log: string[] = []
+    const db = engine.openDatabase('main', 'main', 1, () => log.push('created'))!
+    db.transaction(
+      () => log.push('body'),
+      undefined,
+      () => log.push('success'),
+    )
+    expect(engine.openDatabase('main', 'main', 1, () => log.push('created again'))).toBe(db)
+    expect(engine.openDatabase('other', 'other', 1)).toBeNull()
+    await settled(db)
+    expect(log).toEqual(['created', 'body', 'success'])
+    expect(uncaught).toEqual([])
+  })
+
+  it('fails the transaction in flight and every later one with code 0 when the worker dies', async () => {
+    const uncaught: unknown[] = []
+    const ui = createUiThread((error) => uncaught.push(error))
+    const worker = inWorker(ui)
+    const db = worker.engine.openDatabase('test', 'test', 1)!
+    await settled(db)
+    const errors: string[] = []
+    const failed = (error: { code: number; message: string }) =>
+      void errors.push(`${error.code} ${error.message}`)
+    db.transaction((tx) => tx.executeSql('SELECT 1', [], () => worker.kill()), failed)
+    db.transaction((tx) => tx.executeSql('SELECT 1'), failed)
+    await new Promise<void>((resolve) => {
+      const poll = () => (errors.length === 2 ? resolve() : setImmediate(poll))
+      poll()
+    })
+    await ui.idle()
+    expect(errors).toEqual(['0 The database worker stopped', '0 The database worker stopped'])
+    expect(uncaught).toEqual([])
+  })
+})
