@@ -4,17 +4,18 @@
  * they were opened and all callbacks of one finish before the next one begins.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlDatabase, SqlEngine, SqlError, SqlResultSet, SqlTransaction } from './sql'
+import type { SqlDatabase, SqlEngine, SqlError, SqlTransaction } from './sql'
 import {
   attempt,
   callbackError,
   claimLocalStorage,
+  deliverOutcome,
   errorOf,
-  execute,
   held,
   messageOf,
+  outcomeOf,
   rollbackIfOpen,
-  type StatementText,
+  statementQueue,
 } from './sqliteCore'
 import type { Task, UiThread } from './uiThread'
 
@@ -51,11 +52,6 @@ export function loadSqliteEngine(): Promise<Sqlite3Static> {
 
 function runningInNode(): boolean {
   return !!(globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node
-}
-
-interface Statement extends StatementText {
-  onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void
-  onError?: (tx: SqlTransaction, error: SqlError) => void
 }
 
 interface DatabaseState {
@@ -175,33 +171,16 @@ function runTransaction(
   onError?: (error: SqlError) => unknown,
   onSuccess?: () => unknown,
 ): void | Promise<void> {
-  const queue: Statement[] = []
-  let finished = false
-  const tx: SqlTransaction = {
-    executeSql(sql, params = [], onStatementSuccess, onStatementError) {
-      if (finished) throw new Error('executeSql was called on a transaction that has already finished.')
-      queue.push({ sql, params, onSuccess: onStatementSuccess, onError: onStatementError })
-    },
-  }
+  const { tx, queue, finish } = statementQueue()
 
   let failure = attempt(() => handle.exec('BEGIN'), errorOf)
   failure ??= attempt(() => body(tx), callbackError)
   while (!failure && queue.length > 0) {
     const statement = queue.shift()!
-    let result: SqlResultSet | undefined
-    const statementFailure = attempt(() => {
-      result = execute(sqlite, handle, statement)
-    }, errorOf)
-    if (statementFailure) {
-      failure = statementFailure
-      if (statement.onError)
-        failure = attempt(() => statement.onError!(tx, statementFailure), callbackError) ?? failure
-    } else if (statement.onSuccess) {
-      failure = attempt(() => statement.onSuccess!(tx, result!), callbackError)
-    }
+    failure = deliverOutcome(tx, statement, outcomeOf(sqlite, handle, statement))
   }
   failure ??= attempt(() => handle.exec('COMMIT'), errorOf)
-  finished = true
+  finish()
 
   if (failure) {
     rollbackIfOpen(sqlite, handle)

@@ -4,12 +4,64 @@
  * it is handed in.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlError, SqlResultSet, SqlValue } from './sql'
+import type { SqlError, SqlResultSet, SqlTransaction, SqlValue } from './sql'
 
 /** One statement as the engine runs it. */
 export interface StatementText {
   sql: string
   params: ReadonlyArray<SqlValue>
+}
+
+/** A statement as a transaction queued it, with its callbacks. */
+export interface QueuedStatement extends StatementText {
+  onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void
+  onError?: (tx: SqlTransaction, error: SqlError) => void
+}
+
+export type StatementOutcome = { result: SqlResultSet } | { error: SqlError }
+
+/** The transaction handed to a body and to callbacks: it queues statements until it has finished. */
+export function statementQueue(): { tx: SqlTransaction; queue: QueuedStatement[]; finish(): void } {
+  const queue: QueuedStatement[] = []
+  let finished = false
+  const tx: SqlTransaction = {
+    executeSql(sql, params = [], onSuccess, onError) {
+      if (finished) throw new Error('executeSql was called on a transaction that has already finished.')
+      queue.push({ sql, params, onSuccess, onError })
+    },
+  }
+  return { tx, queue, finish: () => void (finished = true) }
+}
+
+/**
+ * Runs the callback for a statement's outcome. Returns the transaction's failure: the statement's
+ * own (its onError cannot save the transaction), or a callback that threw.
+ */
+export function deliverOutcome(
+  tx: SqlTransaction,
+  statement: QueuedStatement,
+  outcome: StatementOutcome,
+): SqlError | undefined {
+  if ('error' in outcome) {
+    const { error } = outcome
+    if (!statement.onError) return error
+    return attempt(() => statement.onError!(tx, error), callbackError) ?? error
+  }
+  if (!statement.onSuccess) return undefined
+  return attempt(() => statement.onSuccess!(tx, outcome.result), callbackError)
+}
+
+/** Runs one statement; its rows, or the engine's failure. */
+export function outcomeOf(
+  sqlite: Sqlite3Static,
+  handle: Database,
+  statement: StatementText,
+): StatementOutcome {
+  try {
+    return { result: execute(sqlite, handle, statement) }
+  } catch (error) {
+    return { error: errorOf(error) }
+  }
 }
 
 const SQLITE_ERROR = 1
@@ -93,7 +145,7 @@ export function rollbackIfOpen(sqlite: Sqlite3Static, handle: Database): void {
   }
 }
 
-export function execute(sqlite: Sqlite3Static, handle: Database, statement: StatementText): SqlResultSet {
+function execute(sqlite: Sqlite3Static, handle: Database, statement: StatementText): SqlResultSet {
   const { capi } = sqlite
   const prepared = handle.prepare(statement.sql)
   try {

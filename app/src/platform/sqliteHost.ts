@@ -4,8 +4,15 @@
  * keeps the transactions and their callbacks (workerSql.ts); this side only runs and answers.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { SqlError, SqlResultSet } from './sql'
-import { errorOf, execute, messageOf, rollbackIfOpen, type StatementText } from './sqliteCore'
+import type { SqlError } from './sql'
+import {
+  errorOf,
+  messageOf,
+  outcomeOf,
+  rollbackIfOpen,
+  type StatementOutcome,
+  type StatementText,
+} from './sqliteCore'
 
 export type HostRequest =
   /** Replace the database file with these bytes (a whole database), durably. */
@@ -18,8 +25,6 @@ export type HostRequest =
   | { id: number; kind: 'run'; begin: boolean; statements: StatementText[]; commit: boolean }
   /** End the open transaction. */
   | { id: number; kind: 'end'; commit: boolean }
-
-export type StatementOutcome = { result: SqlResultSet } | { error: SqlError }
 
 export type HostReply =
   /** The first message: whether the storage could be set up. `busy` when another page holds it. */
@@ -131,10 +136,9 @@ export function createSqliteHost(options: SqliteHostOptions): { receive(request:
       }
     }
     for (const statement of request.statements) {
-      try {
-        outcomes.push({ result: execute(sqlite!, db, statement) })
-      } catch (error) {
-        outcomes.push({ error: errorOf(error) })
+      const outcome = outcomeOf(sqlite!, db, statement)
+      outcomes.push(outcome)
+      if ('error' in outcome) {
         rollbackIfOpen(sqlite!, db)
         return { outcomes, ended: true }
       }

@@ -4,17 +4,20 @@
  * only runs the statements it is sent. A transaction's statements go in batches: those queued so far,
  * then those their callbacks queued, then COMMIT, or ROLLBACK on the first failure.
  */
-import type { SqlDatabase, SqlEngine, SqlError, SqlResultSet, SqlTransaction, SqlValue } from './sql'
+import type { SqlDatabase, SqlEngine, SqlError, SqlTransaction } from './sql'
 import {
   attempt,
   callbackError,
   claimLocalStorage,
+  deliverOutcome,
   held,
   kvvfsHolding,
   messageOf,
   removeKvvfs,
+  statementQueue,
+  type QueuedStatement,
 } from './sqliteCore'
-import type { HostReply, HostRequest, StatementOutcome } from './sqliteHost'
+import type { HostReply, HostRequest } from './sqliteHost'
 import type { UiThread } from './uiThread'
 
 type Request = HostRequest extends infer R ? (R extends HostRequest ? Omit<R, 'id'> : never) : never
@@ -68,13 +71,6 @@ export function connectHost(port: HostPort): HostConnection {
   }
 }
 
-interface Statement {
-  sql: string
-  params: ReadonlyArray<SqlValue>
-  onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void
-  onError?: (tx: SqlTransaction, error: SqlError) => void
-}
-
 interface Opened {
   body: (tx: SqlTransaction) => void
   onError?: (error: SqlError) => unknown
@@ -104,18 +100,11 @@ export function createWorkerSqlEngine(ui: UiThread, host: HostConnection): SqlEn
       }
 
       function start({ body, onError, onSuccess }: Opened): void | Promise<void> {
-        let pending: Statement[] = []
-        let finished = false
-        const tx: SqlTransaction = {
-          executeSql(sql, params = [], onStatementSuccess, onStatementError) {
-            if (finished) throw new Error('executeSql was called on a transaction that has already finished.')
-            pending.push({ sql, params, onSuccess: onStatementSuccess, onError: onStatementError })
-          },
-        }
+        const { tx, queue: pending, finish } = statementQueue()
 
         /** The transaction is over: the next one may go, then its completion runs in this task. */
         function complete(failure: SqlError | undefined): void | Promise<void> {
-          finished = true
+          finish()
           busy = false
           next()
           return failure ? held(onError?.(failure)) : held(onSuccess?.())
@@ -127,8 +116,7 @@ export function createWorkerSqlEngine(ui: UiThread, host: HostConnection): SqlEn
         }
 
         function send(begin: boolean): void {
-          const batch = pending
-          pending = []
+          const batch = pending.splice(0)
           // Without a success callback nothing can queue more, so the batch may commit itself.
           const commit = batch.every((statement) => !statement.onSuccess)
           const statements = batch.map(({ sql, params }) => ({ sql, params: [...params] }))
@@ -137,21 +125,11 @@ export function createWorkerSqlEngine(ui: UiThread, host: HostConnection): SqlEn
             .then((answer) => ui.post(() => deliver(batch, answer)), lost)
         }
 
-        function deliver(batch: Statement[], answer: Answer): void | Promise<void> {
-          const outcomes: StatementOutcome[] = answer.outcomes ?? []
+        function deliver(batch: QueuedStatement[], answer: Answer): void | Promise<void> {
+          const outcomes = answer.outcomes ?? []
           let failure: SqlError | undefined
-          for (let i = 0; i < outcomes.length && !failure; i++) {
-            const statement = batch[i]
-            const outcome = outcomes[i]
-            if ('error' in outcome) {
-              failure = outcome.error
-              if (statement.onError)
-                failure = attempt(() => statement.onError!(tx, outcome.error), callbackError) ?? failure
-            } else if (statement.onSuccess) {
-              const { result } = outcome
-              failure = attempt(() => statement.onSuccess!(tx, result), callbackError)
-            }
-          }
+          for (let i = 0; i < outcomes.length && !failure; i++)
+            failure = deliverOutcome(tx, batch[i], outcomes[i])
           failure ??= answer.error
           if (failure) {
             // The worker runs requests in order: the next transaction finds this one rolled back.
