@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest'
 import { createPhoneProfile, startStoreForTest } from './harness.ts'
 import { DEMO_CUSTOMER as ALEX, TIMEOUT, logIn, openApp, openHome, waitForLoyaltyOf } from './steps.ts'
+import { storedQuery } from './storage.ts'
 
 test('a start with no answer to the summary shows the last figures received with "Last updated"', async () => {
   const store = await startStoreForTest({ EnableLoyalty: true, CreditBasedLoyaltyEnabled: false })
@@ -10,6 +11,10 @@ test('a start with no answer to the summary shows the last figures received with
   await logIn(phone, ALEX)
   await expect.poll(() => phone.page.locator('#loyalty-points').textContent(), TIMEOUT).toBe('120')
   expect(await phone.page.locator('#last-updated').count()).toBe(0)
+  // The figures are stored just after they show; the browser closes once they are on disk.
+  await expect
+    .poll(() => storedQuery(phone, 'SELECT LoyaltyPoints FROM LoyaltySummary'), TIMEOUT)
+    .toEqual([{ LoyaltyPoints: 120 }])
   await phone.close()
 
   // The app opens again while the summary gets no answer.

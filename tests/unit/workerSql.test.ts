@@ -129,6 +129,30 @@ describe('the worker engine', () => {
     expect(rows).toEqual([])
   })
 
+  it('rolls back what the callbacks of a read wrote when a later callback throws', async () => {
+    const { db, uncaught } = setup()
+    const errors: string[] = []
+    db.transaction(
+      (tx) =>
+        tx.executeSql('SELECT 1', [], (tx) =>
+          tx.executeSql('CREATE TABLE u (v)', [], (tx) =>
+            tx.executeSql('INSERT INTO u VALUES (1)', [], () => {
+              throw new Error('callback broke')
+            }),
+          ),
+        ),
+      (error) => void errors.push(`${error.code} ${error.message}`),
+    )
+    const tables: unknown[] = []
+    db.transaction((tx) =>
+      tx.executeSql("SELECT name FROM sqlite_schema WHERE name = 'u'", [], (_tx, result) =>
+        tables.push(...result.rows),
+      ),
+    )
+    await settled(db)
+    expect({ errors, tables, uncaught }).toEqual({ errors: ['0 callback broke'], tables: [], uncaught: [] })
+  })
+
   it('holds the UI thread while an async completion runs: later tasks and transactions wait for it', async () => {
     const { ui, db } = setup()
     const log: string[] = []
@@ -190,11 +214,14 @@ describe('the worker engine', () => {
     const ui = createUiThread((error) => uncaught.push(error))
     const worker = inWorker(ui)
     const db = worker.engine.openDatabase('test', 'test', 1)!
-    await settled(db)
+    await new Promise<void>((resolve, reject) =>
+      db.transaction((tx) => tx.executeSql('CREATE TABLE t (v)'), reject, resolve),
+    )
     const errors: string[] = []
     const failed = (error: { code: number; message: string }) =>
       void errors.push(`${error.code} ${error.message}`)
-    db.transaction((tx) => tx.executeSql('SELECT 1', [], () => worker.kill()), failed)
+    // Killed after the write ran, before its commit.
+    db.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (1)', [], () => worker.kill()), failed)
     db.transaction((tx) => tx.executeSql('SELECT 1'), failed)
     await new Promise<void>((resolve) => {
       const poll = () => (errors.length === 2 ? resolve() : setImmediate(poll))

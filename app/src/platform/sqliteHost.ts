@@ -14,13 +14,16 @@ import {
   type StatementText,
 } from './sqliteCore'
 
+const SQLITE_TXN_WRITE = 2
+
 export type HostRequest =
   /** Replace the database file with these bytes (a whole database), durably. */
   | { id: number; kind: 'import'; bytes: Uint8Array }
   | { id: number; kind: 'open' }
   /**
    * Run statements in the open transaction (after BEGIN when `begin`), stopping at the first failure,
-   * which rolls it back. With `commit`, a run that fully succeeds is committed.
+   * which rolls it back. With `commit`, or when nothing has been written, a run that fully succeeds
+   * is committed.
    */
   | { id: number; kind: 'run'; begin: boolean; statements: StatementText[]; commit: boolean }
   /** End the open transaction. */
@@ -143,7 +146,10 @@ export function createSqliteHost(options: SqliteHostOptions): { receive(request:
         return { outcomes, ended: true }
       }
     }
-    if (!request.commit) return { outcomes, ended: false }
+    // Nothing written yet: ending the transaction here loses nothing a rollback would keep, and spares
+    // a round trip. Statements the callbacks queue begin the next one, which no other writer can precede.
+    const written = sqlite!.capi.sqlite3_txn_state(db, 0) === SQLITE_TXN_WRITE
+    if (!request.commit && written) return { outcomes, ended: false }
     return { outcomes, ended: true, error: commit(db) }
   }
 

@@ -136,8 +136,9 @@ export function createWorkerSqlEngine(ui: UiThread, host: HostConnection): SqlEn
             if (!answer.ended) host.call({ kind: 'end', commit: false }).catch(() => undefined)
             return complete(failure)
           }
+          // Ended with nothing written: what the callbacks queued goes in a transaction of its own.
+          if (pending.length > 0) return send(answer.ended === true)
           if (answer.ended) return complete(undefined)
-          if (pending.length > 0) return send(false)
           host.call({ kind: 'end', commit: true }).then((ended) => ui.post(() => complete(ended.error)), lost)
         }
 
