@@ -1,7 +1,8 @@
 /**
- * The SQL database on the SQLite engine compiled to WebAssembly: the same engine in the browser and in
- * Node. Every transaction runs as one task on the UI thread, so transactions keep the order in which
- * they were opened and all callbacks of one finish before the next one begins.
+ * The SQL database on the SQLite engine compiled to WebAssembly, on the UI thread: in Node (unit tests)
+ * and in a browser whose database cannot go to the worker (workerSql.ts). Every transaction runs as one
+ * task on the UI thread, so transactions keep the order in which they were opened and all callbacks of
+ * one finish before the next one begins.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { SqlDatabase, SqlEngine, SqlError, SqlTransaction } from './sql'
@@ -22,7 +23,8 @@ import type { Task, UiThread } from './uiThread'
 export interface SqliteEngineOptions {
   /**
    * 'browser' keeps the database in localStorage (the engine's kvvfs), so a committed transaction
-   * survives a reload and a closed tab. 'memory' keeps one in-memory database per name for the life
+   * survives a reload and a closed tab. kvvfs persists only its storage named "local", so the browser
+   * holds one database per origin; another name is refused. 'memory' keeps one in-memory database per name for the life
    * of the engine. Defaults to 'memory' under Node and 'browser' elsewhere.
    */
   storage?: 'browser' | 'memory'
