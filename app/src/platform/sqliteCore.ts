@@ -73,6 +73,31 @@ const SQLITE_RANGE = 25
  */
 export const LOCAL_OWNER_KEY = 'sqlite-local-database'
 
+/**
+ * Set once the database worker holds the origin's database. From then on the UI thread's kvvfs
+ * engine is never used in its place: a kvvfs database started while the worker could not be reached
+ * would later be moved over the worker's, newer one.
+ */
+const WORKER_HOME_KEY = 'sqlite-local-database-in-worker'
+
+export function databaseInWorker(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(WORKER_HOME_KEY) === 'yes'
+  } catch {
+    return false
+  }
+}
+
+/** False when localStorage refused it. */
+export function markDatabaseInWorker(): boolean {
+  try {
+    globalThis.localStorage.setItem(WORKER_HOME_KEY, 'yes')
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** kvvfs keeps the pages of its "local" database in localStorage under this prefix. */
 const KVVFS_LOCAL_PREFIX = 'kvvfs-local-'
 /** The key holding the database's size: written with the first page, so it marks a whole database. */

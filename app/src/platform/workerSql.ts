@@ -9,9 +9,11 @@ import {
   attempt,
   callbackError,
   claimLocalStorage,
+  databaseInWorker,
   deliverOutcome,
   held,
   kvvfsHolding,
+  markDatabaseInWorker,
   messageOf,
   removeKvvfs,
   statementQueue,
@@ -234,19 +236,22 @@ function uiThreadEngine(ui: UiThread): Promise<SqlEngine> {
 
 /**
  * Moves a database kvvfs holds into the worker: the bytes are read here, imported there, and the
- * kvvfs copy is removed only once the worker has confirmed the import. Until then no transaction runs
- * on the worker's copy, so a tab that dies half-way simply moves it again on its next start.
+ * kvvfs copy is removed only once the worker has confirmed the import and the move is recorded. Until
+ * then no transaction runs on the worker's copy, so a tab that dies half-way simply moves it again on
+ * its next start.
  */
 async function moveKvvfsDatabase(host: HostConnection): Promise<void> {
   const holding = kvvfsHolding()
-  if (holding === 'leftovers') removeKvvfs()
-  if (holding !== 'database') return
-  const bytes = await (await import('./sqlite')).exportLocalDatabase()
-  if (bytes) {
-    const answer = await host.call({ kind: 'import', bytes }, [bytes.buffer])
-    if (answer.error) throw new Error(answer.error.message)
+  // Once the worker holds the database, whatever kvvfs still has is only a copy already moved.
+  if (holding === 'database' && !databaseInWorker()) {
+    const bytes = await (await import('./sqlite')).exportLocalDatabase()
+    if (bytes) {
+      const answer = await host.call({ kind: 'import', bytes }, [bytes.buffer])
+      if (answer.error) throw new Error(answer.error.message)
+    }
   }
-  removeKvvfs()
+  if (!markDatabaseInWorker()) throw new Error('localStorage refused the record of the move.')
+  if (holding !== 'none') removeKvvfs()
 }
 
 function workerAvailable(): boolean {
@@ -274,8 +279,9 @@ export function createBrowserSqlEngine(ui: UiThread): SqlEngine {
 
   const chosen = host.ready.then(async (reply): Promise<SqlEngine> => {
     if (reply.kind === 'unavailable') {
-      // Another page still holding the files is no reason to start on an empty database here.
-      if (reply.busy) throw new Error(reply.message)
+      // Neither another page still holding the files nor a worker that failed is a reason to start
+      // on an empty database here.
+      if (reply.busy || databaseInWorker()) throw new Error(reply.message)
       worker.terminate()
       return uiThreadEngine(ui)
     }
