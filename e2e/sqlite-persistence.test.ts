@@ -75,11 +75,11 @@ function launch(userDataDir: string): Promise<BrowserContext> {
 }
 
 /** Opens the page and collects what it prints: normal operation prints nothing. */
-async function openCheck(context: BrowserContext, consoleLines: string[]): Promise<Page> {
+async function openCheck(context: BrowserContext, consoleLines: string[], engine: string): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage())
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`))
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`))
-  await page.goto(origin)
+  await page.goto(`${origin}/?engine=${engine}`)
   await page.waitForFunction(() => 'check' in window)
   return page
 }
@@ -96,19 +96,23 @@ const check = (page: Page) => ({
     page.evaluate(() => (window as unknown as { check: StorageCheck }).check.keyIsExtractable()),
 })
 
-describe('browser storage', () => {
+describe.each(['kvvfs', 'worker'])('browser storage, the %s engine', (engine) => {
   it(
     'keeps committed rows and the sealing key across a reload and a relaunch',
     { timeout: 120_000 },
     async () => {
-      const userDataDir = join(workDir, 'profile')
+      const userDataDir = join(workDir, `profile-${engine}`)
       const consoleLines: string[] = []
 
       let context = await launch(userDataDir)
       try {
-        let page = await openCheck(context, consoleLines)
+        let page = await openCheck(context, consoleLines, engine)
         expect(await check(page).read()).toEqual({ created: true, notes: [] })
         await check(page).write("first x'); DROP TABLE notes; --")
+        // Where the rows went: localStorage for kvvfs, the worker's file system otherwise.
+        const inLocalStorage = () =>
+          page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('kvvfs-local-')))
+        expect(await inLocalStorage()).toBe(engine === 'kvvfs')
         const sealed = await check(page).seal('Endpoint=sb://demo/;SharedAccessKey=abc')
         expect(await check(page).keyIsExtractable()).toBe(false)
 
@@ -122,7 +126,7 @@ describe('browser storage', () => {
         await context.close()
 
         context = await launch(userDataDir)
-        page = await openCheck(context, consoleLines)
+        page = await openCheck(context, consoleLines, engine)
         expect(await check(page).read()).toEqual({
           created: false,
           notes: ["first x'); DROP TABLE notes; --", 'second'],
