@@ -60,7 +60,7 @@ export async function compressBuilt(dir: string): Promise<CompressedTotals> {
       }
     }),
   )
-  return sizes.reduce(
+  return sizes.reduce<CompressedTotals>(
     (sum, s) => ({ files: sum.files + 1, raw: sum.raw + s.raw, br: sum.br + s.br, gz: sum.gz + s.gz }),
     { files: 0, raw: 0, br: 0, gz: 0 },
   )

@@ -2,7 +2,6 @@
 // cache headers by whether a file's address changes with its content.
 
 import path from 'node:path'
-import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
@@ -40,7 +39,7 @@ export async function registerAppFiles(
       cacheControl: false,
       // The copies are only ever sent as an encoding of their file.
       allowedPath: (pathname) => !COPY.test(pathname),
-      setHeaders: (res: ServerResponse, file: string) => {
+      setHeaders: (res, file) => {
         const relative = path.relative(root, file).split(path.sep).join('/')
         res.setHeader('cache-control', cacheControlFor(relative))
         res.setHeader('vary', 'Accept-Encoding')
