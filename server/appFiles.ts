@@ -9,11 +9,11 @@ import fastifyStatic from '@fastify/static'
 const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 const COPY = /\.(br|gz)$/
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable'
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 // The page, the service workers and the manifest keep their addresses across builds: always asked again.
-export const REVALIDATE = 'no-cache'
+const REVALIDATE = 'no-cache'
 
-export function cacheControlFor(relativePath: string): string {
+function cacheControlFor(relativePath: string): string {
   return HASHED.test(relativePath.replace(COPY, '')) ? IMMUTABLE : REVALIDATE
 }
 
