@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compressPlugin } from './scripts/compress-plugin.ts'
 
 const flag = (name: string) => process.env[name] === 'true'
 
@@ -45,6 +46,7 @@ export default defineConfig({
         importScripts: ['/push-sw.js'],
       },
     }),
+    compressPlugin(),
   ],
   define: {
     __STORE_HOST__: JSON.stringify(process.env.STORE_HOST ?? ''),

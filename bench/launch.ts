@@ -2,13 +2,14 @@
  * The demo store and a phone-sized Chromium for the benchmarks. e2e/harness.ts registers Vitest hooks
  * when imported, so it cannot run outside Vitest; the phone settings here follow it.
  */
-import { mkdtemp, rm } from 'node:fs/promises'
+import { spawn } from 'node:child_process'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from '../e2e/phone.ts'
-import { requireChromium } from '../scripts/chromium-path.mjs'
+import { findChromium, requireChromium } from '../scripts/chromium-path.mjs'
 import { startStore, type StoreOptions } from '../server/app.ts'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -49,13 +50,19 @@ export interface BenchStore {
   close(): Promise<void>
 }
 
+/** BENCH_COMPRESSED=off sends the app's files as they are, for comparing with the compressed copies. */
+export const PRECOMPRESSED = process.env.BENCH_COMPRESSED !== 'off'
+
 /** The demo store on a free port with a fresh data folder, serving dist/; its log is kept quiet. */
-export async function startBenchStore(options: Pick<StoreOptions, 'catalogue'> = {}): Promise<BenchStore> {
+export async function startBenchStore(
+  options: Pick<StoreOptions, 'catalogue' | 'precompressed'> = {},
+): Promise<BenchStore> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-store-'))
   const removeDir = register(() => rm(dataDir, { recursive: true, force: true }))
   let running: Awaited<ReturnType<typeof startStore>>
   try {
     running = await startStore({
+      precompressed: PRECOMPRESSED,
       ...options,
       dataDir,
       distDir,
@@ -120,5 +127,73 @@ export async function launchBenchPhone(): Promise<BenchPhone> {
         await removeDir()
       }
     },
+  }
+}
+
+export interface DebuggableChromium {
+  /** The DevTools port on 127.0.0.1. */
+  readonly port: number
+  close(): Promise<void>
+}
+
+const PORT_WAIT_MS = 15000
+
+/**
+ * Chromium started by hand, headless, with a DevTools port of its own choosing (read back from the
+ * profile), for tools that drive it over that port (Lighthouse).
+ */
+export async function launchDebuggableChromium(): Promise<DebuggableChromium> {
+  const executable = findChromium()
+  if (!executable) throw new Error('no Chromium found (CHROMIUM_PATH, or chromium on PATH)')
+  const userDataDir = await mkdtemp(join(tmpdir(), 'bench-devtools-'))
+  const removeDir = register(() => rm(userDataDir, { recursive: true, force: true }))
+  const child = spawn(
+    executable,
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${userDataDir}`,
+      // As Playwright does: this machine runs Chromium as root, in a container.
+      '--no-sandbox',
+      ...CHROMIUM_ARGS,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  )
+  let failed: string | undefined
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', (code, signal) => {
+      failed ??= `Chromium exited (${signal ?? `code ${code}`})`
+      resolve()
+    })
+    child.once('error', (error) => {
+      failed ??= `Chromium did not start: ${error.message}`
+      resolve()
+    })
+  })
+  const stop = register(async () => {
+    if (failed === undefined) child.kill('SIGTERM')
+    await exited
+  })
+  const close = async () => {
+    try {
+      await stop()
+    } finally {
+      await removeDir()
+    }
+  }
+  try {
+    const began = Date.now()
+    for (;;) {
+      if (failed !== undefined) throw new Error(failed)
+      const text = await readFile(join(userDataDir, 'DevToolsActivePort'), 'utf8').catch(() => '')
+      const port = Number(text.split('\n')[0])
+      if (port > 0) return { port, close }
+      if (Date.now() - began > PORT_WAIT_MS) throw new Error('Chromium did not open a DevTools port')
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  } catch (error) {
+    await close()
+    throw error
   }
 }

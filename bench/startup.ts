@@ -5,15 +5,35 @@
  * profile. For each start: the time from the start-up timer to the landing screen, and the same
  * blocking requests the page made, replayed in order from Node against the same store right after.
  * The difference is what the app itself spends. Runs: BENCH_RUNS (default 10).
+ *
+ * Then, with the CPU slowed four times (DevTools protocol): first contentful paint, total blocking
+ * time, the app's own start-up cost from the page's own timeline, and the JS heap at home, on first
+ * starts (BENCH_SLOW_RUNS, default 5). Then Lighthouse's mobile scores. BENCH_COMPRESSED=off sends the
+ * app's files as they are instead of their brotli or gzip copies.
  */
 import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { BrowserContext, Page, Request, Response } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page, Request, Response } from 'playwright-core'
 import { findChromium } from '../scripts/chromium-path.mjs'
-import { cleanUpAll, distDir, launchBenchPhone, startBenchStore, type BenchStore } from './launch.ts'
+import {
+  cleanUpAll,
+  distDir,
+  launchBenchPhone,
+  PRECOMPRESSED,
+  startBenchStore,
+  type BenchPhone,
+  type BenchStore,
+} from './launch.ts'
+import { printLighthouse } from './lighthouse.ts'
 
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 10)
+const SLOW_RUNS = Math.max(1, Number.parseInt(process.env.BENCH_SLOW_RUNS ?? '', 10) || 5)
+const CPU_SLOWDOWN = 4
+/** The start-up's loading wait before its first step (HomeServices.StartUp). */
+const LOADING_WAIT_MS = 2000
+/** A task longer than this blocks input (the web's long-task threshold). */
+const LONG_TASK_MS = 50
 const TIMER_MARK = 'startup:timer'
 const LANDING_MARK = 'screen:views/home'
 const LANDING_TIMEOUT_MS = 20000
@@ -22,7 +42,9 @@ const LANDING_TIMEOUT_MS = 20000
 const ASYNC_ENDPOINTS = new Set(['getcategories', 'getproductspecial'])
 
 const GOAL_APP_COST_MS = 50
-const GOAL_CODE_KB = 120
+const GOAL_FCP_MS = 1000
+const GOAL_TBT_MS = 100
+const GOAL_CODE_KB = 90
 const GOAL_WASM_KB = 450
 const KB = 1024
 
@@ -47,6 +69,10 @@ interface RecordedRequest {
 interface Timeline {
   timer: number | null
   landing: number | null
+  /** DOMContentLoaded began. */
+  dcl: number | null
+  fcp: number | null
+  longTasks: Array<{ start: number; duration: number }>
   resources: Array<{ name: string; start: number; end: number }>
 }
 
@@ -59,6 +85,9 @@ interface StartResult {
   browserTimes: Array<{ start: number; end: number } | null>
   timer: number
   landing: number
+  dcl: number | null
+  fcp: number | null
+  longTasks: Timeline['longTasks']
   /** Script and stylesheet responses the page received until landing. */
   assets: Response[]
   wasmLoaded: boolean
@@ -67,11 +96,27 @@ interface StartResult {
 }
 
 // In-page code as text: tsx wraps named functions in a helper the page does not have.
+
+/** Before any of the page's scripts: keeps every long task of the document. */
+const OBSERVE_LONG_TASKS = `(() => {
+  if (window.top !== window) return
+  const tasks = []
+  const keep = (entries) => { for (const e of entries) tasks.push({ start: e.startTime, duration: e.duration }) }
+  const observer = new PerformanceObserver((list) => keep(list.getEntries()))
+  observer.observe({ type: 'longtask', buffered: true })
+  // Entries not yet handed to the observer are taken when read.
+  window.__benchLongTasks = () => (keep(observer.takeRecords()), tasks)
+})()`
+
 const readTimeline = `(() => {
   const mark = (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? null
+  const navigation = performance.getEntriesByType('navigation')[0]
   return {
     timer: mark(${JSON.stringify(TIMER_MARK)}),
     landing: mark(${JSON.stringify(LANDING_MARK)}),
+    dcl: navigation ? navigation.domContentLoadedEventStart : null,
+    fcp: performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? null,
+    longTasks: window.__benchLongTasks ? window.__benchLongTasks() : [],
     resources: performance
       .getEntriesByType('resource')
       .map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd })),
@@ -157,6 +202,9 @@ async function recordStart(
     browserTimes,
     timer,
     landing,
+    dcl: timeline.dcl,
+    fcp: timeline.fcp,
+    longTasks: timeline.longTasks,
     assets: landedAssets,
     wasmLoaded,
     otherRequests,
@@ -216,6 +264,10 @@ interface StartFigures {
   toLanding: number[]
   roundTrips: number[]
   appCost: number[]
+  /** Home shown, less DOMContentLoaded, the loading wait and the blocking requests' own time. */
+  ownCost: number[]
+  fcp: number[]
+  tbt: number[]
   beforeFirst: number[]
   inRequests: number[]
   between: number[]
@@ -228,6 +280,9 @@ const emptyFigures = (): StartFigures => ({
   toLanding: [],
   roundTrips: [],
   appCost: [],
+  ownCost: [],
+  fcp: [],
+  tbt: [],
   beforeFirst: [],
   inRequests: [],
   between: [],
@@ -245,11 +300,20 @@ function median(values: number[]): number {
 const ms = (value: number) => value.toFixed(1).padStart(8)
 const kb = (bytes: number) => (bytes / KB).toFixed(1) + ' KB'
 
+/** Long tasks begun before the landing mark, each counted past its first 50 ms. */
+const blockingTime = (start: StartResult) =>
+  start.longTasks
+    .filter((task) => task.start < start.landing)
+    .reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0)
+
 function add(figures: StartFigures, start: StartResult, roundTrips: number): void {
   const p = phases(start)
   figures.toLanding.push(start.toLandingMs)
   figures.roundTrips.push(roundTrips)
   figures.appCost.push(start.toLandingMs - roundTrips)
+  if (start.dcl !== null) figures.ownCost.push(start.landing - start.dcl - LOADING_WAIT_MS - p.inRequests)
+  if (start.fcp !== null) figures.fcp.push(start.fcp)
+  figures.tbt.push(blockingTime(start))
   figures.beforeFirst.push(p.beforeFirst)
   figures.inRequests.push(p.inRequests)
   figures.between.push(p.between)
@@ -258,22 +322,26 @@ function add(figures: StartFigures, start: StartResult, roundTrips: number): voi
   figures.otherRequests.push(start.otherRequests)
 }
 
+const figure = (values: number[]) =>
+  values.length > 0 ? ms(median(values)) + ms(Math.min(...values)) : '     n/a     n/a'
+
+function row(label: string, a: number[], b?: number[], note = ''): void {
+  console.log(label.padEnd(44) + figure(a) + (b ? '   ' + figure(b) : '') + (note ? '   ' + note : ''))
+}
+
 function printStartTable(first: StartFigures, second: StartFigures): void {
-  const row = (label: string, a: number[], b: number[], note = '') =>
-    console.log(
-      label.padEnd(44) +
-        ms(median(a)) +
-        ms(Math.min(...a)) +
-        '   ' +
-        ms(median(b)) +
-        ms(Math.min(...b)) +
-        (note ? '   ' + note : ''),
-    )
   console.log(''.padEnd(44) + '    first start          second start')
   console.log(''.padEnd(44) + '  median     min     median     min   (ms)')
   row(`${TIMER_MARK} to ${LANDING_MARK}`, first.toLanding, second.toLanding)
   row('sequential round trips, from Node', first.roundTrips, second.roundTrips)
-  row("difference: the app's own cost", first.appCost, second.appCost, `goal < ${GOAL_APP_COST_MS} ms`)
+  row("the app's own cost, replay method", first.appCost, second.appCost)
+  row("the app's own cost, page timeline", first.ownCost, second.ownCost, `goal < ${GOAL_APP_COST_MS} ms`)
+  console.log(
+    `  (replay: the span above less the same requests from Node; page timeline: home shown less ` +
+      `DOMContentLoaded, the ${LOADING_WAIT_MS} ms loading wait and the blocking requests)`,
+  )
+  row('first contentful paint', first.fcp, second.fcp)
+  row('total blocking time until home', first.tbt, second.tbt)
   console.log('')
   console.log("In the page's own timeline (same span, medians):")
   row('  timer to the first blocking request', first.beforeFirst, second.beforeFirst)
@@ -295,7 +363,14 @@ function printSequence(label: string, figures: StartFigures): void {
 
 async function assetSizes(assets: Response[]) {
   const seen = new Set<string>()
-  const files: Array<{ name: string; type: string; raw: number; gz: number }> = []
+  const files: Array<{
+    name: string
+    type: string
+    raw: number
+    gz: number
+    sent: number
+    encoding: string
+  }> = []
   const unreadable: string[] = []
   for (const response of assets) {
     const url = response.url()
@@ -303,11 +378,14 @@ async function assetSizes(assets: Response[]) {
     seen.add(url)
     try {
       const body = await response.body()
+      const { responseBodySize } = await response.request().sizes()
       files.push({
         name: new URL(url).pathname,
         type: response.request().resourceType(),
         raw: body.length,
         gz: gzipSync(body, { level: 9 }).length,
+        sent: responseBodySize,
+        encoding: (await response.allHeaders())['content-encoding'] ?? 'none',
       })
     } catch {
       unreadable.push(new URL(url).pathname)
@@ -326,10 +404,92 @@ async function printWasm(): Promise<void> {
   for (const name of wasm) {
     const body = await readFile(join(assetsDir, name))
     const gz = gzipSync(body, { level: 9 }).length
+    const br = await readFile(join(assetsDir, name + '.br')).then(
+      (copy) => `, brotli copy ${kb(copy.length)}`,
+      () => '',
+    )
     console.log(
-      `SQLite WebAssembly dist/assets/${name}: ${kb(body.length)} raw, ${kb(gz)} gzipped   goal < ${GOAL_WASM_KB} KB`,
+      `SQLite WebAssembly dist/assets/${name}: ${kb(body.length)} raw, ${kb(gz)} gzipped${br}   goal < ${GOAL_WASM_KB} KB`,
     )
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// A slow phone: the CPU slowed down through the DevTools protocol
+
+interface SlowFigures {
+  starts: StartFigures
+  heap: number[]
+  longTasks: number[]
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize
+}
+
+/** A first start on a fresh store and profile with the CPU slowed down; the heap once home shows. */
+async function slowStart(store: BenchStore, phone: BenchPhone, figures: SlowFigures): Promise<void> {
+  const { context, page } = phone
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const start = await recordStart(context, page, () => page.goto(store.url + '/'))
+  const heap = await heapAfterGc(cdp)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  add(figures.starts, start, await replay(store, start.blocking))
+  figures.heap.push(heap)
+  figures.longTasks.push(start.longTasks.filter((task) => task.start < start.landing).length)
+}
+
+function printSlow(figures: SlowFigures): void {
+  const { starts } = figures
+  console.log(''.padEnd(44) + '  median     min   (ms)')
+  row('first contentful paint', starts.fcp, undefined, `goal < ${GOAL_FCP_MS} ms`)
+  row('total blocking time until home', starts.tbt, undefined, `goal < ${GOAL_TBT_MS} ms`)
+  console.log(
+    `  (long tasks begun before home, each past its first ${LONG_TASK_MS} ms; ` +
+      `median ${median(figures.longTasks)} tasks)`,
+  )
+  row("the app's own cost, page timeline", starts.ownCost, undefined, `goal < ${GOAL_APP_COST_MS} ms`)
+  row("the app's own cost, replay method", starts.appCost)
+  row(`${TIMER_MARK} to ${LANDING_MARK}`, starts.toLanding)
+  row('  inside the blocking requests', starts.inRequests)
+  const mb = (bytes: number) => (bytes / KB / KB).toFixed(2).padStart(8)
+  console.log(
+    'JS heap at home, after garbage collection'.padEnd(44) +
+      mb(median(figures.heap)) +
+      mb(Math.min(...figures.heap)) +
+      '   (MB)',
+  )
+}
+
+async function slowRuns(): Promise<void> {
+  const figures: SlowFigures = { starts: emptyFigures(), heap: [], longTasks: [] }
+  const failures: string[] = []
+  const began = performance.now()
+  console.log(`CPU slowed ${CPU_SLOWDOWN}x: ${SLOW_RUNS} first starts, each on a fresh store and profile`)
+  for (let run = 1; run <= SLOW_RUNS; run++) {
+    const store = await startBenchStore()
+    try {
+      const phone = await launchBenchPhone()
+      try {
+        await phone.context.addInitScript(OBSERVE_LONG_TASKS)
+        await slowStart(store, phone, figures)
+      } finally {
+        await phone.close()
+      }
+    } catch (error) {
+      failures.push(`run ${run}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+    } finally {
+      await store.close()
+    }
+  }
+  console.log(
+    `${figures.heap.length} of ${SLOW_RUNS} runs measured in ${((performance.now() - began) / 1000).toFixed(1)} s`,
+  )
+  for (const failure of failures) console.log('  failed: ' + failure)
+  if (figures.heap.length > 0) printSlow(figures)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -345,12 +505,16 @@ async function main(): Promise<number> {
   const began = performance.now()
 
   console.log(`Start-up benchmark: ${RUNS} runs, Chromium ${findChromium() ?? '(none found)'}`)
+  console.log(
+    `The app's files: ${PRECOMPRESSED ? 'the brotli or gzip copies' : 'as they are (BENCH_COMPRESSED=off)'}`,
+  )
   for (let run = 1; run <= RUNS; run++) {
     const store = await startBenchStore()
     try {
       const phone = await launchBenchPhone()
       try {
         const { context, page } = phone
+        await context.addInitScript(OBSERVE_LONG_TASKS)
         const a = await recordStart(context, page, () => page.goto(store.url + '/'))
         const aTrips = await replay(store, a.blocking)
         if (!sizes) {
@@ -397,7 +561,17 @@ async function main(): Promise<number> {
       `JS and CSS loaded until the landing screen: ${sizes.files.length} files, ${kb(raw)} raw, ` +
         `${kb(gz)} gzipped (level 9)   goal < ${GOAL_CODE_KB} KB`,
     )
-    for (const f of sizes.files) console.log(`  ${f.name} (${f.type}): ${kb(f.raw)} raw, ${kb(f.gz)} gzipped`)
+    const sent = sizes.files.reduce((sum, f) => sum + f.sent, 0)
+    console.log(`  as the store sent them: ${kb(sent)}`)
+    for (const f of sizes.files) {
+      console.log(
+        `  ${f.name} (${f.type}): ${kb(f.raw)} raw, ${kb(f.gz)} gzipped, ` +
+          // Chromium reports no size for a service worker's own script.
+          (f.sent > 0
+            ? `sent ${kb(f.sent)} (encoding ${f.encoding})`
+            : `sent: size not reported (encoding ${f.encoding})`),
+      )
+    }
     if (sizes.unreadable.length > 0) console.log('  bodies not readable: ' + sizes.unreadable.join(', '))
   }
   await printWasm()
@@ -406,6 +580,11 @@ async function main(): Promise<number> {
     'For scale: a minimal Ionic Vue tabs app loads about 270 KB gzipped, a plain Vue one about 37 KB.',
   )
   console.log('(KB = 1024 bytes)')
+
+  console.log('')
+  await slowRuns()
+  console.log('')
+  await printLighthouse()
   return first.toLanding.length > 0 ? 0 : 1
 }
 

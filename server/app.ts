@@ -7,8 +7,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import { Requests, RequestNames, ServiceRoot, type AnswerForm } from '../contract/index.ts'
+import { registerAppFiles } from './appFiles.ts'
 import { openStoreDb } from './db.ts'
 import { guardDemo, registerDemo } from './demo.ts'
 import { registerDemoNotices } from './demoNotices.ts'
@@ -66,6 +66,8 @@ export interface StoreOptions {
   demoAdmin?: boolean
   /** The token for changes at /demo; a new random one each start by default. */
   demoToken?: string
+  /** The app's files as the brotli or gzip copies made at build time, when accepted. On by default. */
+  precompressed?: boolean
 }
 
 export interface Timeouts {
@@ -345,7 +347,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
 
   const distDir = opts.distDir ?? defaultDistDir
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(distDir) })
+    await registerAppFiles(app, distDir, { precompressed: opts.precompressed })
   } else {
     log(`No built app in ${distDir}: run npm run build to serve it at /.`)
     app.get('/', (_request, reply) =>
