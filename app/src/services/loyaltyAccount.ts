@@ -416,6 +416,15 @@ export class LoyaltyAccount {
     else Common.Sql.GetLoyaltySummary(id, (stored) => show(typeof stored === 'object' ? stored : undefined))
   }
 
+  /**
+   * The summary of a customer who was not yet stored when it came is kept once the customer is: the
+   * login stores the customer and asks for the summary at the same time.
+   */
+  protected KeepShownSummary(customerId: string): void {
+    const shown = this.summaryShown
+    if (shown?.customerId === customerId) Common.Sql.UpdateLoyaltySummary(customerId, shown.summary)
+  }
+
   /** Puts a summary's figures on the loyalty screens (none for null); `stale` adds "Last updated". */
   private ShowSummary(customerId: string, summary: StoredLoyaltySummary | null, stale: boolean): void {
     this.summaryShown = summary ? { customerId, summary } : null

@@ -438,6 +438,7 @@ export class LoyaltyServices extends LoyaltyAccount {
         if (marker === 'empty') {
           Common.Sql.InsertUserDetails(userId, name, login.Phone, email, (inserted) => {
             if (inserted !== 'Success') return
+            this.KeepShownSummary(String(userId))
             setOnModels(['Home', 'Loyalty', 'About', 'Footer'], 'IsUserLoggedIn', true)
             Common.MessageLog('Logging', 'Success inserting User into table')
             const loyalty = Models.Loyalty.ViewModel
