@@ -44,7 +44,8 @@ test('a new customer registers, gets the PIN by SMS and lands on the loyalty scr
   await expect
     .poll(() => phone.page.locator('#QrCode').getAttribute('src'))
     .toMatch(/^data:image\/png;base64,/)
-  expect(await phone.page.locator('#setting').isVisible()).toBe(true)
+  // The tab bar learns of the new customer once the customer is stored on the device.
+  await phone.page.locator('#setting').waitFor({ state: 'visible', timeout: 5000 })
 
   expect(phone.consoleLines.join('\n')).not.toContain(pin)
   const storage = await pageStorage(phone)
