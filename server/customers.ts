@@ -63,6 +63,11 @@ CREATE TABLE IF NOT EXISTS pin_attempts (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pin_attempts_by_customer ON pin_attempts (customer_id, at);
+`
+
+// Step 6: registrations not yet logged in, and the locks in a row of a customer and of a client address.
+// A registration made before it counts as logged in, so no number is given up by the upgrade.
+export const PIN_LOCK_SCHEMA = `
 CREATE TABLE IF NOT EXISTS unclaimed_registrations (
   customer_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
   at INTEGER NOT NULL

@@ -338,3 +338,35 @@ describe('locks in a row', () => {
     expect(lockSpan(minutes * 60_000)).toBe(shown)
   })
 })
+
+describe('a database from before the PIN locks in a row', () => {
+  it('gets their tables; a registration made before counts as logged in, and locks double from there', async () => {
+    const c = clock()
+    const dataDir = tempDir()
+    const first = await store({ dataDir, now: c.now, timeZone: 'UTC' })
+    await postString(first, `${L}/UserRegister`, SAM)
+    await first.close()
+    // As the fifth version left it.
+    const db = new Database(path.join(dataDir, 'store.db'))
+    db.exec(
+      'DROP TABLE unclaimed_registrations; DROP TABLE pin_lock_series; DROP TABLE address_pin_attempts; ' +
+        'DROP TABLE address_pin_locks; PRAGMA user_version = 5;',
+    )
+    db.close()
+
+    const lines: string[] = []
+    const again = await store({ dataDir, now: c.now, timeZone: 'UTC', log: (l) => lines.push(l) })
+    expect(lines.filter((l) => l.includes('up to date'))).toEqual([
+      expect.stringMatching(/ up to date: added the PIN locks\.$/),
+    ])
+    c.advance(2 * 24 * 60)
+    const other = { ...SAM, FirstName: 'Not' }
+    expect((await postString(again, `${L}/UserRegister`, other)).ResultStatus.StatusCode).not.toBe(1)
+    expect((await wrongPins(again, ALEX, 5)).at(-1)).toBe(lockedMessage('9:15 AM'))
+    c.advance(15)
+    expect((await wrongPins(again, ALEX, 5)).slice(3)).toEqual([
+      triesLeftMessage(1, 30 * 60_000),
+      lockedMessage('9:45 AM'),
+    ])
+  })
+})
