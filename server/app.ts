@@ -218,6 +218,16 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   })
   app.server.headersTimeout = limits.headersMs
   app.server.maxConnections = limits.maxConnections
+  // Node marks the last answer a socket may serve "Connection: close" but leaves the socket open, so a
+  // client that keeps sending on it gets nothing but 503s: the store ends it after that answer.
+  const served = new WeakMap<object, number>()
+  app.addHook('onResponse', async (request) => {
+    const socket = request.raw.socket
+    if (!socket || limits.maxRequestsPerSocket <= 0) return
+    const count = (served.get(socket) ?? 0) + 1
+    served.set(socket, count)
+    if (count >= limits.maxRequestsPerSocket) socket.end()
+  })
   app.addHook('onClose', async () => db.close())
   const demoToken = opts.demoToken ?? randomBytes(16).toString('hex')
   app.decorate('demoToken', demoToken)

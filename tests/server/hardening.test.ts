@@ -340,6 +340,38 @@ describe('a slow client', () => {
   })
 })
 
+describe('a kept-alive connection', () => {
+  it('is ended after the last answer it may serve, not left open answering 503', async () => {
+    const running = await startStore({
+      dataDir: tempDir(),
+      log: () => {},
+      timeouts: { maxRequestsPerSocket: 2 },
+    })
+    try {
+      const { hostname, port } = new URL(running.url)
+      const socket = net.connect(Number(port), hostname)
+      const ask = () => socket.write(`GET /Plugins/Tarvio/GetSettings HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`)
+      // A client that ignores "Connection: close" and asks again after each answer.
+      const statuses = new Promise<string[]>((resolve) => {
+        let answers = ''
+        let asked = 1
+        socket.on('data', (chunk) => {
+          answers += chunk
+          const seen = (answers.match(/HTTP\/1\.1 \d+/g) ?? []).length
+          if (seen < asked) return
+          if (asked++ < 4) ask()
+          else socket.destroy()
+        })
+        socket.on('close', () => resolve(answers.match(/HTTP\/1\.1 \d+/g) ?? []))
+      })
+      ask()
+      expect(await statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200'])
+    } finally {
+      await running.close()
+    }
+  })
+})
+
 describe('/demo', () => {
   const change = { EnableLoyalty: false }
   const loyalty = async (app: Awaited<ReturnType<typeof store>>) =>
