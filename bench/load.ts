@@ -6,7 +6,9 @@
  * QR code and ForgotPIN, each from this one address, where the store's limits answer most of the
  * flood, and with the limits lifted, as a flood from many addresses would be); GetSettings with 100
  * requests in flight. Each prints requests/s and p99 latency, and the floods the ratio of GetSettings
- * during the flood to GetSettings alone (goal 0.80 or more). LOAD_SECONDS sets each run's length.
+ * during the flood to GetSettings alone (goal 0.80 or more). A flood of GetSettings itself shows the
+ * share a flood takes when its answers cost no more than GetSettings: the store serves connections in
+ * turn, so with the limits lifted no route can do better. LOAD_SECONDS sets each run's length.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -60,7 +62,15 @@ interface Flood {
   name: string
   options(url: string): Options
 }
+// A customer with a PIN of their own: each text hashes a new one (the demo customer's comes from a setting).
+const SAM = { FirstName: 'Sam', LastName: 'Lee', Phone: '0412345678' }
+
 const FLOODS: Flood[] = [
+  {
+    // The share of the store a flood takes when its answers cost what GetSettings costs.
+    name: 'GetSettings',
+    options: (url) => ({ ...settings(url, FLOOD), duration: SECONDS + 2 }),
+  },
   {
     name: 'GetQrCodeImageAsBase64',
     options: (url) => ({
@@ -78,7 +88,7 @@ const FLOODS: Flood[] = [
       duration: SECONDS + 2,
       method: 'POST',
       headers: JSON_HEADERS,
-      body: JSON.stringify({ FirstName: 'Alex', LastName: 'Demo', Phone: '0400000001' }),
+      body: JSON.stringify(SAM),
     }),
   },
 ]
@@ -89,9 +99,9 @@ const FLOODS: Flood[] = [
 async function serve(mode: string): Promise<void> {
   const { startStore } = await import('../server/app.ts')
   const dataDir = process.env.LOAD_DATA_DIR as string
-  // Each request past a minute on the store's clock from the last: every limit window starts afresh.
+  // Each request an hour past the last on the store's clock: every limit window starts afresh.
   let step = 0
-  const now = mode === 'open' ? () => new Date(Date.now() + step++ * 61_000) : undefined
+  const now = mode === 'open' ? () => new Date(Date.now() + step++ * 61 * 60_000) : undefined
   const store = await startStore({
     dataDir,
     distDir: join(dataDir, 'no-dist'),
@@ -148,6 +158,12 @@ const row = (name: string, r: Result) =>
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 async function warmUp(url: string): Promise<void> {
+  const registered = await fetch(`${url}/Plugins/Loyalty/UserRegister`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({ ...SAM, Email: 'sam@example.com' }),
+  })
+  if (!registered.ok) throw new Error(`registration answered ${registered.status}`)
   await autocannon(settings(url, MEASURED, 1))
 }
 

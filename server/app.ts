@@ -79,6 +79,11 @@ export interface Timeouts {
   keepAliveMs: number
   maxConnections: number
   maxRequestsPerSocket: number
+  /**
+   * An answer past a limit is held this long: a client that floods the store then asks once in this
+   * time per connection, instead of as fast as refusals can be sent.
+   */
+  limitedAnswerMs: number
 }
 
 // A slow client holds a connection and a file handle: no one may hold them for long. The idle time
@@ -90,6 +95,7 @@ export const TIMEOUTS: Timeouts = {
   keepAliveMs: 5_000,
   maxConnections: 1_000,
   maxRequestsPerSocket: 1_000,
+  limitedAnswerMs: 1_000,
 }
 
 export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
@@ -272,7 +278,10 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     if (isPlugins(request.url)) log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
   })
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
+    if (err instanceof RequestError && err.status === 429 && limits.limitedAnswerMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, limits.limitedAnswerMs))
+    }
     let message: string
     const form = formOf(request)
     if (isBusy(err)) {
@@ -295,7 +304,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     const enveloped =
       form !== 'text' && (request.routeOptions?.config?.answerForm !== undefined || isPlugins(request.url))
     const status = enveloped ? 200 : err instanceof RequestError ? err.status : (err.statusCode ?? 500)
-    reply
+    return reply
       .code(status)
       .type(JSON_TYPE)
       .send(encode(failure(message), form === 'text' ? 'envelope' : form))

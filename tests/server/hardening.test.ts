@@ -159,6 +159,27 @@ describe('limits', () => {
     expect(await ask(app, '10.0.0.1')).not.toBe(TOO_MANY_REQUESTS)
   })
 
+  it('holds an answer past the limit for a second, so a flood asks only once a second per connection', async () => {
+    const app = await store({ now: clock().now })
+    const ask = () =>
+      app.inject({ method: 'GET', url: `${L}/ForceLogout?customerId=1001`, headers: JSON_HEADERS })
+    for (let i = 0; i < ADDRESS_LIMIT.count; i++) await ask()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      let answered = ''
+      const refused = ask().then((res) => (answered = res.json().ResultStatus.Message))
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
+      expect(answered).toBe('')
+      await vi.advanceTimersByTimeAsync(999)
+      expect(answered).toBe('')
+      await vi.advanceTimersByTimeAsync(1)
+      await refused
+      expect(answered).toBe(TOO_MANY_REQUESTS)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('ForgotPIN and registration send a number only so many texts, from any address', async () => {
     const time = clock()
     const app = await store({ now: time.now })
