@@ -198,7 +198,7 @@ function loginForm(): void {
 
 /** Two of one product on the product screen, then Add. */
 function addToCart(): void {
-  Common.ProductService.LoadProductDetailsModel([])
+  Common.ProductService.LoadCatalogInfo(null)
   Common.ProductService.LoadProductDetailInfo(
     [
       {
