@@ -3,7 +3,7 @@
  *
  * The store runs in a child process of its own (free port, fresh data folder), so the load makers do
  * not share its event loop. Runs: GetSettings alone; GetSettings while another route is flooded (the
- * QR code and ForgotPIN, each from this one address, where the store's limits answer most of the
+ * QR code, GetProductDetail and ForgotPIN, each from this one address, where the store's limits answer most of the
  * flood, and with the limits lifted, as a flood from many addresses would be); GetSettings with 100
  * requests in flight. Each prints requests/s and p99 latency, and the floods the ratio of GetSettings
  * during the flood to GetSettings alone (goal 0.80 or more). A flood of GetSettings itself shows the
@@ -75,6 +75,16 @@ const FLOODS: Flood[] = [
     name: 'GetQrCodeImageAsBase64',
     options: (url) => ({
       url: `${url}/Plugins/Loyalty/GetQrCodeImageAsBase64?customerId=1001`,
+      connections: FLOOD,
+      duration: SECONDS + 2,
+      headers: JSON_HEADERS,
+    }),
+  },
+  {
+    // A read the store does not limit, like the settings and the content.
+    name: 'GetProductDetail',
+    options: (url) => ({
+      url: `${url}/Plugins/Tarvio/GetProductDetail?id=102`,
       connections: FLOOD,
       duration: SECONDS + 2,
       headers: JSON_HEADERS,

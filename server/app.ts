@@ -110,9 +110,11 @@ export const STORE_BUSY = 'The store is busy. Please try again.'
 const isBusy = (err: unknown) =>
   err instanceof Error && /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code ?? ''))
 
-// The requests that take no customer's number, name or mobile: settings, content and the menu.
-const UNLIMITED = new Set<string>([
-  'GetSettings',
+// The requests that take no customer's number, name or mobile: content, the menu and the version
+// check, limited more loosely, so a flood of one from an address is held off like the others. The
+// settings stay open: every start and resume of every phone behind one address asks for them.
+const OPEN = 'GetSettings'
+const READS = new Set<string>([
   'GetTermsAndCondition',
   'GetLoyaltyBenefits',
   'GetAboutUs',
@@ -343,7 +345,8 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       // Fastify would answer HEAD by running the GET handler, and some of those write.
       exposeHeadRoute: false,
       handler: async (request, reply) => {
-        if (!UNLIMITED.has(name)) ctx.limits.checkAddress(name, request.ip)
+        if (READS.has(name)) ctx.limits.checkRead(name, request.ip)
+        else if (name !== OPEN) ctx.limits.checkAddress(name, request.ip)
         const result = await handle(request, ctx)
         // Only a text request's handler answers a string.
         if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result)

@@ -8,7 +8,13 @@ import { STORE_BUSY, startStore } from '../../server/app.ts'
 import { databaseFiles } from '../../server/db.ts'
 import { PAYMENT_PAGE } from '../../server/payment.ts'
 import { ALREADY_REGISTERED } from '../../server/endpoints/userRegister.ts'
-import { ADDRESS_LIMIT, TEXT_LIMIT, TOO_MANY_REQUESTS, TOO_MANY_TEXTS } from '../../server/limits.ts'
+import {
+  ADDRESS_LIMIT,
+  READ_LIMIT,
+  TEXT_LIMIT,
+  TOO_MANY_REQUESTS,
+  TOO_MANY_TEXTS,
+} from '../../server/limits.ts'
 import {
   JSON_HEADERS,
   clock,
@@ -158,6 +164,26 @@ describe('limits', () => {
     time.advance(ADDRESS_LIMIT.windowMs / 60_000)
     expect(await ask(app, '10.0.0.1')).not.toBe(TOO_MANY_REQUESTS)
   })
+
+  it.each(['GetProductDetail?id=102', 'Getcategories?id=0&storeId=0', 'GetAboutUs'])(
+    'the read %s is limited per client address at a looser count; the settings never',
+    async (route) => {
+      const time = clock()
+      const app = await store({ now: time.now, timeouts: { limitedAnswerMs: 0 } })
+      const ask = async (url: string, remoteAddress = '10.0.0.1') =>
+        (await app.inject({ method: 'GET', url, headers: JSON_HEADERS, remoteAddress })).json().ResultStatus
+      const answers = []
+      for (let i = 0; i < READ_LIMIT.count; i++)
+        answers.push((await ask(`/Plugins/Tarvio/${route}`)).StatusCode)
+      expect(answers.filter((code) => code !== 1)).toEqual([])
+      expect(await ask(`/Plugins/Tarvio/${route}`)).toEqual({ StatusCode: 2, Message: TOO_MANY_REQUESTS })
+      expect((await ask(`/Plugins/Tarvio/${route}`, '10.0.0.2')).StatusCode).toBe(1)
+      for (let i = 0; i <= READ_LIMIT.count; i++)
+        expect((await ask('/Plugins/Tarvio/GetSettings')).StatusCode).toBe(1)
+      time.advance(READ_LIMIT.windowMs / 60_000)
+      expect((await ask(`/Plugins/Tarvio/${route}`)).StatusCode).toBe(1)
+    },
+  )
 
   it('holds an answer past the limit for a second, so a flood asks only once a second per connection', async () => {
     const app = await store({ now: clock().now })
