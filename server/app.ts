@@ -81,6 +81,11 @@ export interface Timeouts {
   keepAliveMs: number
   maxConnections: number
   maxRequestsPerSocket: number
+  /**
+   * An answer past a limit is held this long: a client that floods the store then asks once in this
+   * time per connection, instead of as fast as refusals can be sent.
+   */
+  limitedAnswerMs: number
 }
 
 // A slow client holds a connection and a file handle: no one may hold them for long. The idle time
@@ -92,6 +97,7 @@ export const TIMEOUTS: Timeouts = {
   keepAliveMs: 5_000,
   maxConnections: 1_000,
   maxRequestsPerSocket: 1_000,
+  limitedAnswerMs: 1_000,
 }
 
 export const DEFAULT_STORE_NAME = 'Harbour Lane Coffee'
@@ -106,9 +112,11 @@ export const STORE_BUSY = 'The store is busy. Please try again.'
 const isBusy = (err: unknown) =>
   err instanceof Error && /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown }).code ?? ''))
 
-// The requests that take no customer's number, name or mobile: settings, content and the menu.
-const UNLIMITED = new Set<string>([
-  'GetSettings',
+// The requests that take no customer's number, name or mobile: content, the menu and the version
+// check, limited more loosely, so a flood of one from an address is held off like the others. The
+// settings stay open: every start and resume of every phone behind one address asks for them.
+const OPEN = 'GetSettings'
+const READS = new Set<string>([
   'GetTermsAndCondition',
   'GetLoyaltyBenefits',
   'GetAboutUs',
@@ -220,6 +228,16 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
   })
   app.server.headersTimeout = limits.headersMs
   app.server.maxConnections = limits.maxConnections
+  // Node marks the last answer a socket may serve "Connection: close" but leaves the socket open, so a
+  // client that keeps sending on it gets nothing but 503s: the store ends it after that answer.
+  const served = new WeakMap<object, number>()
+  app.addHook('onResponse', async (request) => {
+    const socket = request.raw.socket
+    if (!socket || limits.maxRequestsPerSocket <= 0) return
+    const count = (served.get(socket) ?? 0) + 1
+    served.set(socket, count)
+    if (count >= limits.maxRequestsPerSocket) socket.end()
+  })
   app.addHook('onClose', async () => db.close())
   const demoToken = opts.demoToken ?? randomBytes(16).toString('hex')
   app.decorate('demoToken', demoToken)
@@ -264,7 +282,10 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     if (isPlugins(request.url)) log(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
   })
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
+    if (err instanceof RequestError && err.status === 429 && limits.limitedAnswerMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, limits.limitedAnswerMs))
+    }
     let message: string
     const form = formOf(request)
     if (isBusy(err)) {
@@ -287,7 +308,7 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
     const enveloped =
       form !== 'text' && (request.routeOptions?.config?.answerForm !== undefined || isPlugins(request.url))
     const status = enveloped ? 200 : err instanceof RequestError ? err.status : (err.statusCode ?? 500)
-    reply
+    return reply
       .code(status)
       .type(JSON_TYPE)
       .send(encode(failure(message), form === 'text' ? 'envelope' : form))
@@ -326,7 +347,8 @@ export async function buildStore(opts: StoreOptions): Promise<FastifyInstance> {
       // Fastify would answer HEAD by running the GET handler, and some of those write.
       exposeHeadRoute: false,
       handler: async (request, reply) => {
-        if (!UNLIMITED.has(name)) ctx.limits.checkAddress(name, request.ip)
+        if (READS.has(name)) ctx.limits.checkRead(name, request.ip)
+        else if (name !== OPEN) ctx.limits.checkAddress(name, request.ip)
         const result = await handle(request, ctx)
         // Only a text request's handler answers a string.
         if (typeof result === 'string') return reply.type('text/plain; charset=utf-8').send(result)

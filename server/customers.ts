@@ -11,6 +11,7 @@ import {
   ADDRESS_WRONG_PIN_LIMIT,
   hashPinSync,
   lockEnd,
+  lockLength,
   newPin,
   PIN_PATTERN,
   verifyPinSync,
@@ -62,6 +63,11 @@ CREATE TABLE IF NOT EXISTS pin_attempts (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pin_attempts_by_customer ON pin_attempts (customer_id, at);
+`
+
+// Step 6: registrations not yet logged in, and the locks in a row of a customer and of a client address.
+// A registration made before it counts as logged in, so no number is given up by the upgrade.
+export const PIN_LOCK_SCHEMA = `
 CREATE TABLE IF NOT EXISTS unclaimed_registrations (
   customer_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
   at INTEGER NOT NULL
@@ -108,9 +114,14 @@ export type LoginState = 'active' | 'ended' | 'none'
 /** The outcome of starting a PIN try: refused while locked, else counted until it proves right. */
 export type PinTry = { locked: false; tryId: number } | { locked: true; until: number }
 
-/** A try's outcome: right, wrong with the tries left before the lock, or wrong and locked until then. */
+/**
+ * A try's outcome: right, wrong with the tries left and the length of the lock they would start, or
+ * wrong and locked until then.
+ */
 export type PinTryEnd =
-  { outcome: 'right' } | { outcome: 'wrong'; left: number } | { outcome: 'locked'; until: number }
+  | { outcome: 'right' }
+  | { outcome: 'wrong'; left: number; nextLockMs: number }
+  | { outcome: 'locked'; until: number }
 
 export class DuplicateMobile extends Error {}
 
@@ -318,7 +329,9 @@ export function customerStore(db: Database.Database): CustomerStore {
       if (countAddressTries.get(address, now - WRONG_PIN_WINDOW_MS)!.n >= ADDRESS_WRONG_PIN_LIMIT) {
         return { outcome: 'locked', until: lockAddress(address, now) }
       }
-      return { outcome: 'wrong', left: WRONG_PIN_LIMIT - tries }
+      const s = selectSeries.get(id)
+      const nextLockMs = lockLength(earlierLocks(s && { locks: s.locks, until: s.last_until }, now))
+      return { outcome: 'wrong', left: WRONG_PIN_LIMIT - tries, nextLockMs }
     },
   )
 

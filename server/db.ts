@@ -16,6 +16,7 @@ import {
   CUSTOMER_SCHEMA,
   customerStore,
   demoCustomerPinFromEnv,
+  PIN_LOCK_SCHEMA,
   seedCustomers,
   syncSettingPins,
   type CustomerStore,
@@ -52,8 +53,9 @@ export function databaseFiles(dataDir: string): string[] {
 
 // 1: settings and content; 2: customers, their device logins and wrong PINs;
 // 3: the menu and the carts; 4: the orders and the store's own pickup settings;
-// 5: transactions, app versions and the notification hub.
-const SCHEMA_VERSION = 5
+// 5: transactions, app versions and the notification hub; 6: unclaimed registrations and the PIN
+// locks in a row, per customer and per client address.
+const SCHEMA_VERSION = 6
 
 // What each step brings to a database made before it.
 const STEP_ADDS = [
@@ -61,6 +63,7 @@ const STEP_ADDS = [
   { step: 3, adds: 'the menu and carts' },
   { step: 4, adds: 'the orders' },
   { step: 5, adds: 'the transactions, app versions and notification hub' },
+  { step: 6, adds: 'the PIN locks' },
 ]
 
 // ISO time for readability; the counter keeps two changes in one millisecond apart.
@@ -172,6 +175,7 @@ export function openStoreDb(dataDir: string, seedDir: string, opts: OpenOptions 
       const version = db.pragma('user_version', { simple: true }) as number
       db.exec(SCHEMA)
       db.exec(CUSTOMER_SCHEMA)
+      db.exec(PIN_LOCK_SCHEMA)
       db.exec(MENU_SCHEMA)
       db.exec(CART_SCHEMA)
       db.exec(ORDER_SCHEMA)

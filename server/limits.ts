@@ -1,5 +1,6 @@
 // Request limits kept in this process, on the store's clock: per client address for the routes
-// that take a customer's number or name and mobile, and per mobile number for those that send a text.
+// that take a customer's number or name and mobile (and, more loosely, for the content and menu
+// reads), and per mobile number for those that send a text.
 
 import { RequestError } from './envelope.ts'
 
@@ -8,6 +9,8 @@ export const TOO_MANY_TEXTS = 'Too many PINs were sent to this mobile number. Pl
 
 /** Per client address and route: enough for the app, far from a flood. */
 export const ADDRESS_LIMIT = { count: 120, windowMs: 60_000 }
+/** Per client address and route, for the content, the menu and the version check. */
+export const READ_LIMIT = { count: 600, windowMs: 60_000 }
 /** Per mobile number, over ForgotPIN and registration together. */
 export const TEXT_LIMIT = { count: 5, windowMs: 60 * 60_000 }
 
@@ -46,10 +49,17 @@ class Counter {
 
 export class Limits {
   private readonly addresses: Counter
+  private readonly reads: Counter
   private readonly texts: Counter
   constructor(now: () => Date) {
     this.addresses = new Counter(ADDRESS_LIMIT, now)
+    this.reads = new Counter(READ_LIMIT, now)
     this.texts = new Counter(TEXT_LIMIT, now)
+  }
+
+  /** As checkAddress, at the looser count of the reads. */
+  checkRead(route: string, address: string): void {
+    if (!this.reads.take(`${route} ${address}`)) throw new RequestError(TOO_MANY_REQUESTS, 429)
   }
 
   /** Refuses a request once this address has used up its count on this route. */

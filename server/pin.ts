@@ -22,6 +22,14 @@ export function lockLength(before: number): number {
   return Math.min(LOCK_MS * 2 ** Math.min(before, 16), MAX_LOCK_MS)
 }
 
+/** A lock's length as the customer reads it: "15 minutes", "1 hour", "24 hours". */
+export function lockSpan(ms: number): string {
+  const minutes = Math.round(ms / MINUTE_MS)
+  if (minutes < 60 || minutes % 60 !== 0) return minutes === 1 ? '1 minute' : `${minutes} minutes`
+  const hours = minutes / 60
+  return hours === 1 ? '1 hour' : `${hours} hours`
+}
+
 /** A lock started now ends on the next whole minute after its length, so the time it names is exact. */
 export function lockEnd(now: number, before = 0): number {
   return Math.ceil((now + lockLength(before)) / MINUTE_MS) * MINUTE_MS

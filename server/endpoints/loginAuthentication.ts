@@ -1,15 +1,15 @@
 import type { Handler } from '../endpoint.ts'
 import { failure, success } from '../envelope.ts'
-import { clockTime, LOCK_MS, verifyPin, WARN_FROM, WRONG_PIN_LIMIT } from '../pin.ts'
+import { clockTime, LOCK_MS, lockSpan, verifyPin, WARN_FROM, WRONG_PIN_LIMIT } from '../pin.ts'
 import { bodyDeviceId, deviceText, jsonBody, notificationToken, pin } from '../validate.ts'
 import { identity, NOT_FOUND } from './customer.ts'
 
 export const WRONG_PIN = 'That PIN is not right. Please check the PIN we sent you by SMS and try again.'
 
-/** A wrong PIN near the limit: the customer hears how many tries are left. */
-export function triesLeftMessage(left: number): string {
+/** A wrong PIN near the limit: the customer hears how many tries are left and how long the lock would be. */
+export function triesLeftMessage(left: number, lockMs = LOCK_MS): string {
   const tries = left === 1 ? '1 try' : `${left} tries`
-  return `That PIN is not right. You have ${tries} left before the login is locked for ${LOCK_MS / 60_000} minutes.`
+  return `That PIN is not right. You have ${tries} left before the login is locked for ${lockSpan(lockMs)}.`
 }
 
 /** `until` is the lock's end as a time of day in the store. */
@@ -53,7 +53,7 @@ const loginAuthentication: Handler<'LoginAuthentication'> = async (request, ctx)
   if (end.outcome === 'locked') return locked(end.until)
   if (end.outcome === 'wrong') {
     const warn = WRONG_PIN_LIMIT - end.left >= WARN_FROM
-    return failure(warn ? triesLeftMessage(end.left) : WRONG_PIN)
+    return failure(warn ? triesLeftMessage(end.left, end.nextLockMs) : WRONG_PIN)
   }
 
   customers.startLogin(customer.id, device, now)

@@ -372,7 +372,7 @@ describe('store database', () => {
     expect(
       lines.some((l) =>
         l.endsWith(
-          'up to date: added the menu and carts, the orders and the transactions, app versions and notification hub.',
+          'up to date: added the menu and carts, the orders, the transactions, app versions and notification hub and the PIN locks.',
         ),
       ),
     ).toBe(true)

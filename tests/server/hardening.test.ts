@@ -8,7 +8,13 @@ import { STORE_BUSY, startStore } from '../../server/app.ts'
 import { databaseFiles } from '../../server/db.ts'
 import { PAYMENT_PAGE } from '../../server/payment.ts'
 import { ALREADY_REGISTERED } from '../../server/endpoints/userRegister.ts'
-import { ADDRESS_LIMIT, TEXT_LIMIT, TOO_MANY_REQUESTS, TOO_MANY_TEXTS } from '../../server/limits.ts'
+import {
+  ADDRESS_LIMIT,
+  READ_LIMIT,
+  TEXT_LIMIT,
+  TOO_MANY_REQUESTS,
+  TOO_MANY_TEXTS,
+} from '../../server/limits.ts'
 import {
   JSON_HEADERS,
   clock,
@@ -157,6 +163,47 @@ describe('limits', () => {
     expect(await ask(app, '10.0.0.2')).not.toBe(TOO_MANY_REQUESTS)
     time.advance(ADDRESS_LIMIT.windowMs / 60_000)
     expect(await ask(app, '10.0.0.1')).not.toBe(TOO_MANY_REQUESTS)
+  })
+
+  it.each(['GetProductDetail?id=102', 'Getcategories?id=0&storeId=0', 'GetAboutUs'])(
+    'the read %s is limited per client address at a looser count; the settings never',
+    async (route) => {
+      const time = clock()
+      const app = await store({ now: time.now, timeouts: { limitedAnswerMs: 0 } })
+      const ask = async (url: string, remoteAddress = '10.0.0.1') =>
+        (await app.inject({ method: 'GET', url, headers: JSON_HEADERS, remoteAddress })).json().ResultStatus
+      const answers = []
+      for (let i = 0; i < READ_LIMIT.count; i++)
+        answers.push((await ask(`/Plugins/Tarvio/${route}`)).StatusCode)
+      expect(answers.filter((code) => code !== 1)).toEqual([])
+      expect(await ask(`/Plugins/Tarvio/${route}`)).toEqual({ StatusCode: 2, Message: TOO_MANY_REQUESTS })
+      expect((await ask(`/Plugins/Tarvio/${route}`, '10.0.0.2')).StatusCode).toBe(1)
+      for (let i = 0; i <= READ_LIMIT.count; i++)
+        expect((await ask('/Plugins/Tarvio/GetSettings')).StatusCode).toBe(1)
+      time.advance(READ_LIMIT.windowMs / 60_000)
+      expect((await ask(`/Plugins/Tarvio/${route}`)).StatusCode).toBe(1)
+    },
+  )
+
+  it('holds an answer past the limit for a second, so a flood asks only once a second per connection', async () => {
+    const app = await store({ now: clock().now })
+    const ask = () =>
+      app.inject({ method: 'GET', url: `${L}/ForceLogout?customerId=1001`, headers: JSON_HEADERS })
+    for (let i = 0; i < ADDRESS_LIMIT.count; i++) await ask()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      let answered = ''
+      const refused = ask().then((res) => (answered = res.json().ResultStatus.Message))
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
+      expect(answered).toBe('')
+      await vi.advanceTimersByTimeAsync(999)
+      expect(answered).toBe('')
+      await vi.advanceTimersByTimeAsync(1)
+      await refused
+      expect(answered).toBe(TOO_MANY_REQUESTS)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('ForgotPIN and registration send a number only so many texts, from any address', async () => {
@@ -334,6 +381,38 @@ describe('a slow client', () => {
       expect(await closed).not.toMatch(/^HTTP\/1\.1 200/)
       const settings = await fetch(`${running.url}/Plugins/Tarvio/GetSettings`)
       expect((await settings.json()).ResultStatus.StatusCode).toBe(1)
+    } finally {
+      await running.close()
+    }
+  })
+})
+
+describe('a kept-alive connection', () => {
+  it('is ended after the last answer it may serve, not left open answering 503', async () => {
+    const running = await startStore({
+      dataDir: tempDir(),
+      log: () => {},
+      timeouts: { maxRequestsPerSocket: 2 },
+    })
+    try {
+      const { hostname, port } = new URL(running.url)
+      const socket = net.connect(Number(port), hostname)
+      const ask = () => socket.write(`GET /Plugins/Tarvio/GetSettings HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`)
+      // A client that ignores "Connection: close" and asks again after each answer.
+      const statuses = new Promise<string[]>((resolve) => {
+        let answers = ''
+        let asked = 1
+        socket.on('data', (chunk) => {
+          answers += chunk
+          const seen = (answers.match(/HTTP\/1\.1 \d+/g) ?? []).length
+          if (seen < asked) return
+          if (asked++ < 4) ask()
+          else socket.destroy()
+        })
+        socket.on('close', () => resolve(answers.match(/HTTP\/1\.1 \d+/g) ?? []))
+      })
+      ask()
+      expect(await statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200'])
     } finally {
       await running.close()
     }

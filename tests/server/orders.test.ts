@@ -718,7 +718,9 @@ describe('store database', () => {
     })
     expect(
       lines.some((l) =>
-        l.endsWith('up to date: added the orders and the transactions, app versions and notification hub.'),
+        l.endsWith(
+          'up to date: added the orders, the transactions, app versions and notification hub and the PIN locks.',
+        ),
       ),
     ).toBe(true)
     expect(await cartOf(again)).toEqual(cart)
@@ -749,7 +751,9 @@ describe('store database', () => {
     const lines: string[] = []
     const again = await sydneyStore({ dataDir, log: (l) => lines.push(l) })
     expect(lines.filter((l) => l.includes('up to date'))).toEqual([
-      expect.stringMatching(/ up to date: added the transactions, app versions and notification hub\.$/),
+      expect.stringMatching(
+        / up to date: added the transactions, app versions and notification hub and the PIN locks\.$/,
+      ),
     ])
     expect((await incomplete(again)).Data).toMatchObject([{ OrderGuid: old.OrderGuid }])
     expect((await history(again)).map((t) => t.Id)).toEqual([1042, 1041, 1040, 1039, 1038])

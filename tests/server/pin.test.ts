@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { PIN_SENT, sentDuringLockMessage, sentDuringLockText } from '../../server/endpoints/forgotPIN.ts'
 import { lockedMessage, triesLeftMessage, WRONG_PIN } from '../../server/endpoints/loginAuthentication.ts'
-import { hashPin, hashPinSync, verifyPin, verifyPinSync } from '../../server/pin.ts'
+import { hashPin, hashPinSync, lockSpan, verifyPin, verifyPinSync } from '../../server/pin.ts'
 import { clock, getJson, latestPin, postString, store, tempDir } from './helpers.ts'
 
 const L = '/Plugins/Loyalty'
@@ -305,4 +305,68 @@ describe('locks in a row', () => {
     // Many scrypt checks in a row.
     30_000,
   )
+  it('the tries-left warning names the lock the next wrong PIN would start', async () => {
+    const c = clock()
+    const app = await store({ now: c.now, timeZone: 'UTC' })
+    const warnings = []
+    for (const minutes of [15, 30, 60]) {
+      const answers = await wrongPins(app, ALEX, 5)
+      warnings.push(answers.slice(2, 4))
+      c.advance(minutes)
+    }
+    expect(warnings).toEqual([
+      [
+        'That PIN is not right. You have 2 tries left before the login is locked for 15 minutes.',
+        'That PIN is not right. You have 1 try left before the login is locked for 15 minutes.',
+      ],
+      [triesLeftMessage(2, 30 * 60_000), triesLeftMessage(1, 30 * 60_000)],
+      [
+        'That PIN is not right. You have 2 tries left before the login is locked for 1 hour.',
+        'That PIN is not right. You have 1 try left before the login is locked for 1 hour.',
+      ],
+    ])
+  })
+
+  it.each([
+    [15, '15 minutes'],
+    [30, '30 minutes'],
+    [60, '1 hour'],
+    [120, '2 hours'],
+    [960, '16 hours'],
+    [1440, '24 hours'],
+  ])('a lock of %i minutes is named "%s"', (minutes, shown) => {
+    expect(lockSpan(minutes * 60_000)).toBe(shown)
+  })
+})
+
+describe('a database from before the PIN locks in a row', () => {
+  it('gets their tables; a registration made before counts as logged in, and locks double from there', async () => {
+    const c = clock()
+    const dataDir = tempDir()
+    const first = await store({ dataDir, now: c.now, timeZone: 'UTC' })
+    await postString(first, `${L}/UserRegister`, SAM)
+    await first.close()
+    // As the fifth version left it.
+    const db = new Database(path.join(dataDir, 'store.db'))
+    db.exec(
+      'DROP TABLE unclaimed_registrations; DROP TABLE pin_lock_series; DROP TABLE address_pin_attempts; ' +
+        'DROP TABLE address_pin_locks; PRAGMA user_version = 5;',
+    )
+    db.close()
+
+    const lines: string[] = []
+    const again = await store({ dataDir, now: c.now, timeZone: 'UTC', log: (l) => lines.push(l) })
+    expect(lines.filter((l) => l.includes('up to date'))).toEqual([
+      expect.stringMatching(/ up to date: added the PIN locks\.$/),
+    ])
+    c.advance(2 * 24 * 60)
+    const other = { ...SAM, FirstName: 'Not' }
+    expect((await postString(again, `${L}/UserRegister`, other)).ResultStatus.StatusCode).not.toBe(1)
+    expect((await wrongPins(again, ALEX, 5)).at(-1)).toBe(lockedMessage('9:15 AM'))
+    c.advance(15)
+    expect((await wrongPins(again, ALEX, 5)).slice(3)).toEqual([
+      triesLeftMessage(1, 30 * 60_000),
+      lockedMessage('9:45 AM'),
+    ])
+  })
 })
