@@ -64,6 +64,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
+    // Every browser the app supports knows modulepreload; where one does not, a chunk just loads on import.
+    modulePreload: { polyfill: false },
   },
   server: {
     // `npm run dev` proxies the web-service calls to the demo store.

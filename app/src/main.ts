@@ -3,9 +3,9 @@ import { Common } from './common/common'
 import { TarvioCustomer } from './common/tarvioCustomer'
 import { holdAppLock } from './platform/appLock'
 import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
-import { createServices } from './services'
+import { createServices, warmUpServices } from './services'
 import StartPage from './views/StartPage.vue'
-import { Screens } from './views/screens'
+import { Screens, warmUpScreens } from './views/screens'
 import './styles.css'
 
 // Two tabs never write one database: a second one starts once the first has closed.
@@ -15,6 +15,9 @@ Common.Platform = createBrowserPlatform(
   Screens,
   (screens) => {
     createApp(StartPage, { screens }).mount('#app')
+    // The screens and services past the landing one load while the loading view shows.
+    warmUpScreens()
+    void warmUpServices()
   },
   (handler, screen) => Common.MessageLog('Logging', `No handler ${handler} on the view model of ${screen}`),
 )

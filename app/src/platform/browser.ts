@@ -1,7 +1,7 @@
 import { createBrowserDevice } from './device'
 import { FrameBrowser } from './inAppBrowser'
 import type { Platform, Preferences } from './index'
-import { browserPushEnvironment, createPushClient } from './push'
+import { createLazyPushClient } from './lazyPush'
 import { ScreenLayer, type MissingHandlerReport, type ScreenDefinition } from './screens'
 import { createSecretBox, indexedDbKeyStore } from './secretBox'
 import { createUiThread } from './uiThread'
@@ -61,7 +61,7 @@ export function createBrowserPlatform(
     secrets,
     inAppBrowser: new FrameBrowser(ui, location.origin),
     prefs: localPreferences('kestro.'),
-    push: createPushClient(ui, browserPushEnvironment(secrets)),
+    push: createLazyPushClient(ui, secrets),
     log: (line) => console.log(line),
     page: { host: location.host, secure: location.protocol === 'https:' },
     mountApp: () => mount(screens),

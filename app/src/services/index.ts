@@ -5,6 +5,8 @@ import { ProductServices } from './productServices'
 import { ShoppingCartServices } from './shoppingCartServices'
 import { StorageServices } from './storageServices'
 
+export { warmUpServices } from './lazy'
+
 /** The composition root's half in services/: how Common builds each service. */
 export function createServices(): ServiceFactory {
   return {

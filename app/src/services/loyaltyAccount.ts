@@ -10,21 +10,13 @@ import type { WebResult } from '../platform/web'
 import { creditRows, formatNumber, initialCreditRows, type CreditRows } from './creditTable'
 import { footerFields, type FooterFields } from './footer'
 import { HandleForceLogout, RemoveCustomer } from './forceLogout'
-import { TransactionHistory } from './history/transactionHistory'
+import type { TransactionHistory } from './history/transactionHistory'
 import { Tabs } from './homeServices'
 import { bindModel, guarded, navigationHandlers, setOnModels, type NavigationHandlers } from './navigation'
 import type { StoredLoyaltySummary } from './storage/loyaltySummary'
 import { readJoinedCustomer } from './storage/customers'
-import {
-  AskCancel,
-  CloseConfirm,
-  GetRecurringOrderDetail,
-  GetRecurringOrders,
-  LIST_DIALOG,
-  PopulateRecurringOrders,
-  ProceedCancel,
-  type OrderModel,
-} from './recurring/recurringOrders'
+import { historyPart, recurringPart } from './parts'
+import type { OrderModel } from './recurring/recurringOrders'
 import type { Unchecked } from '../common/answer'
 
 /** The view model of both loyalty screens (`views/yourloyaltypoints`, `views/yourloyaltypointscreditbased`). */
@@ -145,7 +137,17 @@ export class LoyaltyAccount {
   SwitchUserMobile = ''
 
   /** The transaction history and its receipts, for the current customer. */
-  private readonly history = new TransactionHistory(this)
+  private historyShown: TransactionHistory | null = null
+
+  /** Runs `use` on the history once its module is here. */
+  private history(use: (history: TransactionHistory) => void): void {
+    historyPart.run((part) => use((this.historyShown ??= new part.TransactionHistory(this))))
+  }
+
+  private async historyNow(): Promise<TransactionHistory> {
+    const part = await historyPart.load()
+    return (this.historyShown ??= new part.TransactionHistory(this))
+  }
 
   // ---- The current customer ------------------------------------------------------------------
 
@@ -216,13 +218,14 @@ export class LoyaltyAccount {
   }
 
   /** Fetches the current customer's recurring orders into the list; waits for the answer. */
-  GetRecurringOrders(): Promise<void> {
-    return GetRecurringOrders(this)
+  async GetRecurringOrders(): Promise<void> {
+    const recurring = await recurringPart.load()
+    await recurring.GetRecurringOrders(this)
   }
 
   /** Turns the service's list into the rows of the list. */
   PopulateRecurringOrders(list: Unchecked<unknown[]>): void {
-    PopulateRecurringOrders(this, list)
+    recurringPart.run((recurring) => recurring.PopulateRecurringOrders(this, list))
   }
 
   // ---- The loyalty screens -----------------------------------------------------------
@@ -249,15 +252,18 @@ export class LoyaltyAccount {
       RecurringOrders: this.RecurringOrders,
       SelectedRecurringOrderGuid: '',
       onSelectRecurringOrder: (orderGuid: string) => {
-        if (typeof orderGuid === 'string' && orderGuid !== '') GetRecurringOrderDetail(orderGuid)
+        if (typeof orderGuid === 'string' && orderGuid !== '')
+          recurringPart.run((recurring) => recurring.GetRecurringOrderDetail(orderGuid))
       },
       DeleteRecurringOrder: (orderGuid: string) => {
         const current = loyaltyModel()
-        if (current) AskCancel(current, orderGuid)
+        if (current) recurringPart.run((recurring) => recurring.AskCancel(current, orderGuid))
       },
       proceedCancelRecurringOrder: () =>
-        ProceedCancel(loyaltyModel()?.SelectedRecurringOrderGuid ?? '', LIST_DIALOG),
-      closeConfirm: () => CloseConfirm(LIST_DIALOG),
+        recurringPart.run((recurring) =>
+          recurring.ProceedCancel(loyaltyModel()?.SelectedRecurringOrderGuid ?? '', recurring.LIST_DIALOG),
+        ),
+      closeConfirm: () => recurringPart.run((recurring) => recurring.CloseConfirm(recurring.LIST_DIALOG)),
       onRecurringOrderScroll: () => undefined,
       // Screen events go through the service, so a screen still bound to an earlier view model
       // works on the current one.
@@ -286,7 +292,7 @@ export class LoyaltyAccount {
           Common.ShowInitialPage('views/addcustomer-home')
         }),
       onSwitchCustomer: () => guarded(() => this.SwitchCustomer()),
-      onShowTransactionPage: () => this.history.onShowTransactionPage(),
+      onShowTransactionPage: async () => (await this.historyNow()).onShowTransactionPage(),
     })
     Models.Loyalty.ViewModel = vm
     this.summaryShown = null
@@ -522,23 +528,23 @@ export class LoyaltyAccount {
   // ---- Transaction history ----------------------------------------------------------
 
   LoadTransactionHistoryInfo(): void {
-    this.history.LoadTransactionHistoryInfo()
+    this.history((history) => history.LoadTransactionHistoryInfo())
   }
 
   BindingTransactionHistory(e?: ScreenEvent): void {
-    this.history.BindingTransactionHistory(e)
+    this.history((history) => history.BindingTransactionHistory(e))
   }
 
-  GetTransationDetails(startDate: string, endDate: string, view: string): Promise<void> {
-    return this.history.GetTransationDetails(startDate, endDate, view)
+  async GetTransationDetails(startDate: string, endDate: string, view: string): Promise<void> {
+    return (await this.historyNow()).GetTransationDetails(startDate, endDate, view)
   }
 
   PopulateTransactionInfo(list: unknown): void {
-    this.history.PopulateTransactionInfo(list)
+    this.history((history) => history.PopulateTransactionInfo(list))
   }
 
-  SendReceiptToEmail(orderId: number, email: string): Promise<boolean> {
-    return this.history.SendReceiptToEmail(orderId, email)
+  async SendReceiptToEmail(orderId: number, email: string): Promise<boolean> {
+    return (await this.historyNow()).SendReceiptToEmail(orderId, email)
   }
 
   // ---- Customers on the device -------------------------------------------------------

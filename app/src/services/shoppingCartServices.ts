@@ -21,10 +21,12 @@ import {
 } from './cart/cartModel'
 import { CartReads } from './cart/cartReads'
 import { readIncompleteOrders, type IncompleteOrder } from './cart/incompleteOrders'
-import { CheckoutScreen, type WeekdayTimeField } from './checkout/checkoutScreen'
-import { GetParameterByName, OrderPayment, type PickupRecordToSend } from './checkout/payment'
+import { GetParameterByName } from './checkout/address'
+import type { CheckoutScreen, WeekdayTimeField } from './checkout/checkoutScreen'
+import type { OrderPayment, PickupRecordToSend } from './checkout/payment'
 import { Tabs } from './homeServices'
 import { guarded } from './navigation'
+import { checkoutPart, recurringPart } from './parts'
 
 export type {
   Cart,
@@ -35,12 +37,6 @@ export type {
   ShoppingCartItem,
 } from './cart/cartModel'
 export type { IncompleteOrder, OrderSummaryTotal } from './cart/incompleteOrders'
-import {
-  BindingRecurringOrderDetail,
-  GetRecurringOrderDetail,
-  LoadRecurringOrderModel,
-  PopulateRecurringOrderDetail,
-} from './recurring/recurringOrders'
 
 export interface ShoppingCartViewModel {
   /** The cart record's `Total` as sent; 0 without a cart. */
@@ -83,8 +79,15 @@ export class ShoppingCartServices {
   AdditionalCart: Cart | null = null
   private readonly reads = new CartReads()
   private addInFlight = false
-  private readonly payment = new OrderPayment()
-  private readonly checkout = new CheckoutScreen()
+  private parts: { checkout: CheckoutScreen; payment: OrderPayment } | null = null
+
+  /** Runs `use` on the checkout screen and the payment, once their module is here. */
+  private withCheckout(use: (checkout: CheckoutScreen, payment: OrderPayment) => void): void {
+    checkoutPart.run((part) => {
+      this.parts ??= { checkout: new part.CheckoutScreen(), payment: new part.OrderPayment() }
+      use(this.parts.checkout, this.parts.payment)
+    })
+  }
 
   // ---- Adding -----------------------------------------------------------------------------
 
@@ -410,7 +413,12 @@ export class ShoppingCartServices {
     )
   }
 
+  // The answer may rebuild the checkout view model: it is handled once the checkout is here.
   private OnIncompleteOrders(customerId: string, result: WebResult): void {
+    this.withCheckout(() => this.ApplyIncompleteOrders(customerId, result))
+  }
+
+  private ApplyIncompleteOrders(customerId: string, result: WebResult): void {
     const outcome: { answered: boolean; orders: IncompleteOrder[] | null } = { answered: false, orders: null }
     handleAnswer(Requests.GetIncompleteOrder, result, {
       busy: 'first',
@@ -453,36 +461,43 @@ export class ShoppingCartServices {
 
   /** Builds the checkout view model from a cart record, a list of incomplete orders, or none. */
   LoadCheckoutModel(from: CartData | ReadonlyArray<IncompleteOrder> | null): void {
-    this.checkout.LoadCheckoutModel(from)
+    this.withCheckout((checkout) => checkout.LoadCheckoutModel(from))
   }
 
   // ---- The checkout screen (checkout/checkoutScreen) ------------------------------------
 
   ProceedCheckout = (customerId: string, fromCheckoutPage = false) =>
-    this.checkout.ProceedCheckout(customerId, fromCheckoutPage)
-  InitializeCheckout = (e?: unknown) => this.checkout.InitializeCheckout(e)
-  BindingCheckout = (e?: unknown) => this.checkout.BindingCheckout(e)
-  ShowOrderSchedule = (sectionId: string) => this.checkout.ShowOrderSchedule(sectionId)
+    this.withCheckout((checkout) => checkout.ProceedCheckout(customerId, fromCheckoutPage))
+  InitializeCheckout = (e?: unknown) => this.withCheckout((checkout) => checkout.InitializeCheckout(e))
+  BindingCheckout = (e?: unknown) => this.withCheckout((checkout) => checkout.BindingCheckout(e))
+  ShowOrderSchedule = (sectionId: string) =>
+    this.withCheckout((checkout) => checkout.ShowOrderSchedule(sectionId))
   DisplayTimePickerOnDaysSelection = (field: string, name: WeekdayTimeField) =>
-    this.checkout.DisplayTimePickerOnDaysSelection(field, name)
-  CancelOrder = (customerId: string, orderGuid: string) => this.checkout.CancelOrder(customerId, orderGuid)
+    this.withCheckout((checkout) => checkout.DisplayTimePickerOnDaysSelection(field, name))
+  CancelOrder = (customerId: string, orderGuid: string) =>
+    this.withCheckout((checkout) => checkout.CancelOrder(customerId, orderGuid))
 
   // ---- Placing and paying an order (checkout/payment) ------------------------------------
 
+  /** False when a placement is in flight or the payment page is open; it acts otherwise. */
   ProceedOrder(customerId: string, pickupOption: PickupRecordToSend): boolean {
-    return this.payment.ProceedOrder(customerId, pickupOption)
+    let taken = true
+    this.withCheckout((_, payment) => (taken = payment.ProceedOrder(customerId, pickupOption)))
+    return taken
   }
   ProceedIncompleteOrder(orderUID: string, pickupOption: PickupRecordToSend): boolean {
-    return this.payment.ProceedIncompleteOrder(orderUID, pickupOption)
+    let taken = true
+    this.withCheckout((_, payment) => (taken = payment.ProceedIncompleteOrder(orderUID, pickupOption)))
+    return taken
   }
   ProceedPayment(orderUID: string): void {
-    this.payment.ProceedPayment(orderUID)
+    this.withCheckout((_, payment) => payment.ProceedPayment(orderUID))
   }
   ClosePaymentResult(dialogId: string): void {
-    this.payment.ClosePaymentResult(dialogId)
+    this.withCheckout((_, payment) => payment.ClosePaymentResult(dialogId))
   }
   PaymentCompleted(): void {
-    this.payment.PaymentCompleted()
+    this.withCheckout((_, payment) => payment.PaymentCompleted())
   }
   GetParameterByName(name: string, address: string): string | null {
     return GetParameterByName(name, address)
@@ -490,18 +505,18 @@ export class ShoppingCartServices {
 
   /** Fetches a recurring order's detail and opens its screen. */
   GetRecurringOrderDetail(orderGuid: string): void {
-    GetRecurringOrderDetail(orderGuid)
+    recurringPart.run((recurring) => recurring.GetRecurringOrderDetail(orderGuid))
   }
 
   LoadRecurringOrderModel(): void {
-    LoadRecurringOrderModel()
+    recurringPart.run((recurring) => recurring.LoadRecurringOrderModel())
   }
 
   PopulateRecurringOrderDetail(order: unknown): void {
-    PopulateRecurringOrderDetail(order)
+    recurringPart.run((recurring) => recurring.PopulateRecurringOrderDetail(order))
   }
 
   BindingRecurringOrderDetail(e?: ScreenEvent): void {
-    BindingRecurringOrderDetail(e)
+    recurringPart.run((recurring) => recurring.BindingRecurringOrderDetail(e))
   }
 }

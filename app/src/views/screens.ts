@@ -31,3 +31,18 @@ export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {
   if (!component) throw new Error(`No component for ${route.id}`)
   return { ...route, component }
 })
+
+/** Starts loading async components, so each renders at once when first shown. */
+export function warmUp(later: Iterable<Component>): void {
+  for (const component of later) {
+    // Vue's own handle on an async component's load: once it has resolved, the first render needs no wait.
+    const load = (component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader
+    // A failed load is reported by the component when it is shown.
+    load?.().catch(() => undefined)
+  }
+}
+
+/** Starts loading every screen past the landing one. */
+export function warmUpScreens(): void {
+  warmUp(Screens.map((screen) => screen.component))
+}

@@ -13,7 +13,10 @@ import { firstOf } from '../../common/status'
 import type { InAppBrowserWindow } from '../../platform/inAppBrowser'
 import type { WebResult } from '../../platform/web'
 import { guarded } from '../navigation'
+import { GetParameterByName } from './address'
 import { WEEKDAYS } from '../recurring/recurringOrders'
+
+export { GetParameterByName } from './address'
 
 /**
  * The fields of the checkout's pickup record that placing an order sends. The checkout's `PickupOption`
@@ -85,22 +88,6 @@ export function pickupRecordSent(p: PickupRecordToSend): PickupRecordSent {
     PickupTime: typeof p.PickupTime === 'string' ? p.PickupTime : utcText(p.PickupTime),
     RecurringAttributes: recurring as unknown as RecurringAttributesSent,
     IsRecurring: p.IsRecurring === true,
-  }
-}
-
-/** The decoded value of a query parameter of an address: none when absent, empty text without a value. */
-export function GetParameterByName(name: string, address: string): string | null {
-  if (!address) return ''
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-  const found = new RegExp('[?&]' + escaped + '(=([^&#]*)|&|#|$)').exec(address)
-  if (!found) return null
-  if (!found[2]) return ''
-  const value = found[2].replace(/\+/g, ' ')
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    // A broken escape: the value as it stands.
-    return value
   }
 }
 
