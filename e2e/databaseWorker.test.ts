@@ -60,6 +60,8 @@ test('a second tab says the app is open in another tab and starts once that tab 
 
   // The first tab still reads and writes its database: a customer logs in there.
   await logIn(phone, ALEX)
+  // The Settings tab shows once the customer is stored.
+  await phone.page.locator('#setting').waitFor({ state: 'visible', ...TIMEOUT })
 
   await phone.page.close()
   await expect.poll(() => second.locator('#customer-name').textContent(), TIMEOUT).toBe(ALEX.name)

@@ -1,5 +1,5 @@
 import fc from 'fast-check'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import {
   Requests,
   ServiceRoot,
@@ -11,6 +11,7 @@ import { Common } from '../../app/src/common/common'
 import { ContentKinds, RetrieveContent } from '../../app/src/common/content'
 import { Models } from '../../app/src/common/model'
 import type { PickupRecordToSend } from '../../app/src/services/checkout/payment'
+import { warmUpServices } from '../../app/src/services'
 import { advance, query, servicesApp, withFakeClock, withSqliteEngine } from './fixtures'
 import { ScriptedStore, envelope, type ScriptedAnswer, type TestApp } from './harness'
 
@@ -248,6 +249,9 @@ async function deviceApp(store: ScriptedStore): Promise<TestApp> {
 }
 
 describe('every answer reader of the app, fed any JSON', () => {
+  // The readers past the landing screen are in modules loaded on demand; here they are read, not loaded.
+  beforeAll(() => warmUpServices())
+
   it.each(READERS.map((r) => [r.name, r] as const))(
     '%s: no uncaught failure, the busy indicator off, no stored customer or setting lost',
     async (_name, reader) => {
