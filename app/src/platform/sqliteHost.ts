@@ -204,7 +204,8 @@ async function whenPoolFree(root: ProbedDirectory, attempts: number, pause: numb
 /** The database in the origin-private file system, through the engine's pool of access handles. */
 export async function opfsPoolFiles(sqlite: Sqlite3Static): Promise<HostFiles> {
   const root = (await navigator.storage.getDirectory()) as unknown as ProbedDirectory
-  await whenPoolFree(root, 30, 100)
+  // A closing tab's worker can take seconds to let go of its files on a busy phone.
+  await whenPoolFree(root, 150, 100)
   const pool = await sqlite.installOpfsSAHPoolVfs({})
   return {
     exists: () => pool.getFileNames().includes(DATABASE_FILE),
