@@ -52,6 +52,8 @@ test('a second tab says the app is open in another tab and starts once that tab 
   await openHome(phone, store.url)
 
   const second = await phone.context.newPage()
+  const secondLines: string[] = []
+  second.on('console', (m) => secondLines.push(m.text()))
   await second.goto(store.url + '/')
   const notice = second.getByRole('alert')
   await notice.waitFor(TIMEOUT)
@@ -64,7 +66,14 @@ test('a second tab says the app is open in another tab and starts once that tab 
   await phone.page.locator('#setting').waitFor({ state: 'visible', ...TIMEOUT })
 
   await phone.page.close()
-  await expect.poll(() => second.locator('#customer-name').textContent(), TIMEOUT).toBe(ALEX.name)
+  await second
+    .locator('#customer-name', { hasText: ALEX.name })
+    .waitFor(TIMEOUT)
+    .catch((error: unknown) => {
+      throw new Error(`The second tab did not show the customer. Its log:\n${secondLines.join('\n')}`, {
+        cause: error,
+      })
+    })
   expect(await notice.count()).toBe(0)
   expect(phone.pageErrors).toEqual([])
 })
