@@ -62,8 +62,13 @@ test('a second tab says the app is open in another tab and starts once that tab 
 
   // The first tab still reads and writes its database: a customer logs in there.
   await logIn(phone, ALEX)
-  // The Settings tab shows once the customer is stored.
-  await phone.page.locator('#setting').waitFor({ state: 'visible', ...TIMEOUT })
+  // Closing the tab before the customer is stored would lose the login, as on a phone.
+  await expect
+    .poll(
+      () => phone.consoleLines.some((line) => line.includes('Success inserting User into table')),
+      TIMEOUT,
+    )
+    .toBe(true)
 
   await phone.page.close()
   await second
