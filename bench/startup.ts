@@ -489,36 +489,48 @@ async function slowRuns(): Promise<void> {
   const began = performance.now()
   console.log(`CPU slowed ${CPU_SLOWDOWN}x: ${SLOW_RUNS} first starts, each on a fresh store and profile`)
   for (let run = 1; run <= SLOW_RUNS; run++) {
-    const store = await startBenchStore()
-    try {
-      const phone = await launchBenchPhone()
-      try {
-        await phone.context.addInitScript(OBSERVE_LONG_TASKS)
-        await slowStart(store, phone, figures)
-      } finally {
-        await phone.close()
-      }
-    } catch (error) {
-      failures.push(`run ${run}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
-    } finally {
-      await store.close()
-    }
+    await onFreshStore(run, failures, (store, phone) => slowStart(store, phone, figures))
   }
-  console.log(
-    `${figures.heap.length} of ${SLOW_RUNS} runs measured in ${((performance.now() - began) / 1000).toFixed(1)} s`,
-  )
-  for (const failure of failures) console.log('  failed: ' + failure)
+  printRuns(figures.heap.length, SLOW_RUNS, began, failures)
   if (figures.heap.length > 0) printSlow(figures)
 }
 
 // ---------------------------------------------------------------------------------------------
+
+/** One run on a fresh store and browser profile, long tasks observed; a failure is noted and the runs go on. */
+async function onFreshStore(
+  run: number,
+  failures: string[],
+  body: (store: BenchStore, phone: BenchPhone) => Promise<void>,
+): Promise<void> {
+  const store = await startBenchStore()
+  try {
+    const phone = await launchBenchPhone()
+    try {
+      await phone.context.addInitScript(OBSERVE_LONG_TASKS)
+      await body(store, phone)
+    } finally {
+      await phone.close()
+    }
+  } catch (error) {
+    failures.push(`run ${run}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+  } finally {
+    await store.close()
+  }
+}
+
+function printRuns(measured: number, runs: number, began: number, failures: string[]): void {
+  console.log(`${measured} of ${runs} runs measured in ${((performance.now() - began) / 1000).toFixed(1)} s`)
+  for (const failure of failures) console.log('  failed: ' + failure)
+}
 
 async function main(): Promise<number> {
   const first = emptyFigures()
   const second = emptyFigures()
   const failures: string[] = []
   const pageErrors = new Set<string>()
-  let sizes: Awaited<ReturnType<typeof assetSizes>> | null = null
+  // Set inside the runs, which control flow does not follow.
+  let sizes = null as Awaited<ReturnType<typeof assetSizes>> | null
   let wasmLoaded = false
   let unmatched = 0
   const began = performance.now()
@@ -528,38 +540,24 @@ async function main(): Promise<number> {
     `The app's files: ${PRECOMPRESSED ? 'the brotli or gzip copies' : 'as they are (BENCH_COMPRESSED=off)'}`,
   )
   for (let run = 1; run <= RUNS; run++) {
-    const store = await startBenchStore()
-    try {
-      const phone = await launchBenchPhone()
-      try {
-        const { context, page } = phone
-        await context.addInitScript(OBSERVE_LONG_TASKS)
-        const a = await recordStart(context, page, () => page.goto(store.url + '/'))
-        const aTrips = await replay(store, a.blocking)
-        if (!sizes) {
-          sizes = await assetSizes(a.assets)
-          wasmLoaded = a.wasmLoaded
-        }
-        const b = await recordStart(context, page, () => page.reload())
-        const bTrips = await replay(store, b.blocking)
-        add(first, a, aTrips)
-        add(second, b, bTrips)
-        unmatched += a.unmatched + b.unmatched
-        for (const error of phone.pageErrors) pageErrors.add(error)
-      } finally {
-        await phone.close()
+    await onFreshStore(run, failures, async (store, phone) => {
+      const { context, page } = phone
+      const a = await recordStart(context, page, () => page.goto(store.url + '/'))
+      const aTrips = await replay(store, a.blocking)
+      if (!sizes) {
+        sizes = await assetSizes(a.assets)
+        wasmLoaded = a.wasmLoaded
       }
-    } catch (error) {
-      failures.push(`run ${run}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
-    } finally {
-      await store.close()
-    }
+      const b = await recordStart(context, page, () => page.reload())
+      const bTrips = await replay(store, b.blocking)
+      add(first, a, aTrips)
+      add(second, b, bTrips)
+      unmatched += a.unmatched + b.unmatched
+      for (const error of phone.pageErrors) pageErrors.add(error)
+    })
   }
 
-  console.log(
-    `${first.toLanding.length} of ${RUNS} runs measured in ${((performance.now() - began) / 1000).toFixed(1)} s`,
-  )
-  for (const failure of failures) console.log('  failed: ' + failure)
+  printRuns(first.toLanding.length, RUNS, began, failures)
   if (first.toLanding.length > 0) {
     console.log('')
     printStartTable(first, second)

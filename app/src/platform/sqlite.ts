@@ -17,6 +17,7 @@ import {
   outcomeOf,
   rollbackIfOpen,
   statementQueue,
+  warmUp,
 } from './sqliteCore'
 import type { Task, UiThread } from './uiThread'
 
@@ -85,7 +86,7 @@ export function createSqliteEngine(ui: UiThread, options: SqliteEngineOptions = 
   ;(options.load ?? loadSqliteEngine)().then(
     (loaded) => {
       sqlite = loaded
-      if (storage === 'browser') warmUp(loaded)
+      if (storage === 'browser') warmUp(loaded, ['file:warm-up?vfs=kvvfs'])
       settle()
     },
     (error: unknown) => {
@@ -139,30 +140,6 @@ export function createSqliteEngine(ui: UiThread, options: SqliteEngineOptions = 
       databases.set(name, db)
       return db
     },
-  }
-}
-
-/**
- * The browser compiles the engine's code on first use. One throw-away statement of each kind while the
- * app waits on its loading view keeps that cost out of the first real transaction.
- */
-function warmUp(engine: Sqlite3Static): void {
-  // An in-memory database, and a throw-away key/value one (a name other than "local" keeps nothing).
-  for (const name of [':memory:', 'file:warm-up?vfs=kvvfs']) {
-    try {
-      const scratch = new engine.oo1.DB(name)
-      try {
-        scratch.exec('BEGIN')
-        scratch.exec(
-          "CREATE TABLE IF NOT EXISTS t (Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, Name TEXT); INSERT OR REPLACE INTO t (Name) VALUES ('a'); UPDATE t SET Name = 'b' WHERE Id = 1; SELECT COUNT(*) FROM t WHERE Name = 'b'; DELETE FROM t",
-        )
-        scratch.exec('COMMIT')
-      } finally {
-        scratch.close()
-      }
-    } catch {
-      // Only an optimisation.
-    }
   }
 }
 

@@ -64,6 +64,41 @@ export function outcomeOf(
   }
 }
 
+const WARM_UP: ReadonlyArray<StatementText> = [
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS t (Id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, Name TEXT)',
+    params: [],
+  },
+  { sql: 'INSERT OR REPLACE INTO t (Name) VALUES (?)', params: ['a'] },
+  { sql: 'UPDATE t SET Name = ? WHERE Id = ?', params: ['b', 1] },
+  { sql: 'SELECT Id, Name FROM t WHERE Name = ? ORDER BY Id LIMIT 1', params: ['b'] },
+  { sql: 'SELECT COUNT(*) AS n FROM t', params: [] },
+  { sql: 'DELETE FROM t WHERE Id = ?', params: [1] },
+]
+
+/**
+ * The browser compiles the engine's code on first use. A throw-away transaction of each kind of
+ * statement, run the way the app's are, while the app waits on its loading view keeps that cost out
+ * of the first real transactions. In memory, and in each further scratch database named (one that
+ * keeps nothing).
+ */
+export function warmUp(engine: Sqlite3Static, scratchNames: ReadonlyArray<string> = []): void {
+  for (const name of [':memory:', ...scratchNames]) {
+    try {
+      const scratch = new engine.oo1.DB(name)
+      try {
+        scratch.exec('BEGIN')
+        for (const statement of WARM_UP) outcomeOf(engine, scratch, statement)
+        scratch.exec('COMMIT')
+      } finally {
+        scratch.close()
+      }
+    } catch {
+      // Only an optimisation.
+    }
+  }
+}
+
 const SQLITE_ERROR = 1
 const SQLITE_RANGE = 25
 

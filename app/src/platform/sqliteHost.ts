@@ -12,6 +12,7 @@ import {
   rollbackIfOpen,
   type StatementOutcome,
   type StatementText,
+  warmUp,
 } from './sqliteCore'
 
 const SQLITE_TXN_WRITE = 2
@@ -72,6 +73,8 @@ export function createSqliteHost(options: SqliteHostOptions): { receive(request:
     .then(async (loaded) => {
       files = await options.files(loaded)
       sqlite = loaded
+      // The worker is idle until the app's first transaction, which comes after the loading view.
+      warmUp(loaded)
       post({ kind: 'ready' })
     })
     .catch((error: unknown) => {
