@@ -101,4 +101,11 @@ describe('the store markup profile', () => {
   ])('%s', async (_name, markup, expected) => {
     expect(await clean(markup)).toBe(expected)
   })
+
+  it.each([['Message'], [''], ['Can\'t reach "the store" (try again)'], ['Fish & chips'], ['a > b']])(
+    'plain text %j comes out as it went in',
+    async (text) => {
+      expect(await clean(text)).toBe(text)
+    },
+  )
 })

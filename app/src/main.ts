@@ -3,6 +3,7 @@ import { Common } from './common/common'
 import { TarvioCustomer } from './common/tarvioCustomer'
 import { holdAppLock } from './platform/appLock'
 import { createBrowserPlatform, registerOfflineShell } from './platform/browser'
+import { warmUpMarkup } from './platform/screens'
 import { createServices, warmUpServices } from './services'
 import StartPage from './views/StartPage.vue'
 import { Screens, warmUpScreens } from './views/screens'
@@ -17,6 +18,7 @@ Common.Platform = createBrowserPlatform(
     createApp(StartPage, { screens }).mount('#app')
     // The screens and services past the landing one load while the loading view shows.
     warmUpScreens()
+    warmUpMarkup()
     void warmUpServices()
   },
   (handler, screen) => Common.MessageLog('Logging', `No handler ${handler} on the view model of ${screen}`),

@@ -505,16 +505,28 @@ function escapeHtml(text: string): string {
  */
 export function toStaticHtml(text: string): string {
   if (typeof text !== 'string') return ''
+  // Text without a tag comes out of the sanitizer as it went in; most dialog titles and messages are that.
+  if (!text.includes('<')) return text
   if (!DOMPurify.isSupported) return escapeHtml(text)
   if (!hooked) {
     DOMPurify.addHook('uponSanitizeElement', beforeElements)
     DOMPurify.addHook('afterSanitizeAttributes', afterAttributes)
+    // Set once: a configuration given with each call is read again on each call.
+    DOMPurify.setConfig({
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: FORBIDDEN_TAGS,
+      FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+      ADD_ATTR: ['target'],
+    })
     hooked = true
   }
-  return DOMPurify.sanitize(text, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: FORBIDDEN_TAGS,
-    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
-    ADD_ATTR: ['target'],
-  })
+  return DOMPurify.sanitize(text)
+}
+
+/**
+ * The sanitizer sets itself up on its first markup. Doing that once while the loading view waits
+ * keeps the cost out of the first screen that shows store markup.
+ */
+export function warmUpMarkup(): void {
+  setTimeout(() => void toStaticHtml('<p><b>a</b> <a href="https://example.invalid/">b</a></p>'), 0)
 }
