@@ -73,15 +73,17 @@ export function CreateTables(
 }
 
 /**
- * Queues each change from the completion of the one before it: a change that needs a read first
- * (an added column) must still run before the changes after it.
+ * Queues the changes in order. Statements run as queued, so plain ones go together; a change that
+ * needs a read first (an added column) queues the changes after it from that read's completion.
  */
 function applyInOrder(tx: SqlTransaction, changes: readonly SchemaChange[], last: string): void {
   const [change, ...rest] = changes
   const next = () => applyInOrder(tx, rest, last)
   if (change === undefined) tx.executeSql(last)
-  else if (typeof change === 'string') tx.executeSql(change, [], next)
-  else
+  else if (typeof change === 'string') {
+    tx.executeSql(change)
+    next()
+  } else
     tx.executeSql(
       'SELECT 1 FROM pragma_table_info(?) WHERE name = ? COLLATE NOCASE',
       [change.table, change.column],
