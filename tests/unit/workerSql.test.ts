@@ -1,7 +1,15 @@
+import type { Database } from '@sqlite.org/sqlite-wasm'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { SqlDatabase, SqlEngine } from '../../app/src/platform/sql'
-import { createSqliteEngine } from '../../app/src/platform/sqlite'
+import { createSqliteEngine, loadSqliteEngine } from '../../app/src/platform/sqlite'
+import { createSqliteHost, type HostFiles } from '../../app/src/platform/sqliteHost'
 import { createUiThread, type UiThread } from '../../app/src/platform/uiThread'
+import {
+  connectHost,
+  createWorkerSqlEngine,
+  type HostConnection,
+  type HostPort,
+} from '../../app/src/platform/workerSql'
 import { deferred, withSqliteEngine, workerSqlEngine } from './fixtures'
 
 withSqliteEngine()
@@ -230,5 +238,134 @@ describe('the worker engine', () => {
     await ui.idle()
     expect(errors).toEqual(['0 The database worker stopped', '0 The database worker stopped'])
     expect(uncaught).toEqual([])
+  })
+})
+
+let fileCount = 0
+
+/**
+ * One database file in the engine's in-memory file system, as the worker's pool holds it: it exists
+ * once opened or imported, counts its opens, and refuses an import while a handle of it is open.
+ */
+async function storedFile(options: { failOpen?: string } = {}) {
+  const sqlite = await loadSqliteEngine()
+  const path = `/host-${++fileCount}.db`
+  const handles: Database[] = []
+  const opens = { count: 0 }
+  let there = false
+  stops.push(() => {
+    for (const handle of handles) if (handle.isOpen()) handle.close()
+  })
+  const files: HostFiles = {
+    exists: () => there,
+    open() {
+      opens.count++
+      if (options.failOpen) throw new Error(options.failOpen)
+      there = true
+      const handle = new sqlite.oo1.DB(path)
+      handles.push(handle)
+      return handle
+    },
+    importBytes(bytes) {
+      if (handles.some((handle) => handle.isOpen())) return Promise.reject(new Error('The file is open.'))
+      sqlite.capi.sqlite3_js_posix_create_file(path, bytes)
+      there = true
+      return Promise.resolve()
+    },
+  }
+  return { files, opens }
+}
+
+/** A host over these files, served over a MessageChannel as the worker would, once it is ready. */
+async function hostOn(files: HostFiles): Promise<HostConnection> {
+  const channel = new MessageChannel()
+  const host = createSqliteHost({
+    load: loadSqliteEngine,
+    files: () => Promise.resolve(files),
+    post: (reply) => channel.port2.postMessage(reply),
+  })
+  channel.port2.onmessage = (event) => host.receive(event.data)
+  stops.push(() => {
+    channel.port1.close()
+    channel.port2.close()
+  })
+  const connection = connectHost(channel.port1 as unknown as HostPort)
+  expect(await connection.ready).toEqual({ kind: 'ready' })
+  return connection
+}
+
+/** The app's database over the host, logging its created callback. */
+function appDatabase(connection: HostConnection) {
+  const uncaught: unknown[] = []
+  const ui = createUiThread((error) => uncaught.push(error))
+  const log: string[] = []
+  const db = createWorkerSqlEngine(ui, connection).openDatabase('main', 'main', 1, () => log.push('created'))!
+  return { db, log, uncaught }
+}
+
+/** The values of `t` once the transactions before have run. */
+const valuesOf = (db: SqlDatabase) =>
+  new Promise<string[]>((resolve, reject) =>
+    db.transaction(
+      (tx) =>
+        tx.executeSql('SELECT v FROM t ORDER BY rowid', [], (_tx, result) =>
+          resolve(result.rows.map((row) => String(row.v))),
+        ),
+      reject,
+    ),
+  )
+
+describe('the database opened while the app starts', () => {
+  it.each([
+    { start: 'a first start', before: [], created: ['created'] },
+    { start: 'a later start', before: ['kept'], created: [] },
+  ])(
+    '$start: the file is open before the app asks, and its open says whether it was there',
+    async ({ before, created }) => {
+      const { files, opens } = await storedFile()
+      if (before.length > 0) {
+        const earlier = files.open()
+        earlier.exec({ sql: 'CREATE TABLE t (v TEXT); INSERT INTO t VALUES (?)', bind: before })
+        earlier.close()
+        opens.count = 0
+      }
+      const connection = await hostOn(files)
+      expect(opens.count).toBe(1)
+
+      const { db, log, uncaught } = appDatabase(connection)
+      db.transaction((tx) => tx.executeSql('CREATE TABLE IF NOT EXISTS t (v TEXT)'))
+      expect(await valuesOf(db)).toEqual(before)
+      expect({ log, opens: opens.count, uncaught }).toEqual({ log: created, opens: 1, uncaught: [] })
+    },
+  )
+
+  it('a database moved in replaces the file the start opened and keeps its rows; an import after the open is refused', async () => {
+    const sqlite = await loadSqliteEngine()
+    const moved = new sqlite.oo1.DB(':memory:')
+    moved.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a'), ('b')")
+    const bytes = sqlite.capi.sqlite3_js_db_export(moved)
+    moved.close()
+    const { files, opens } = await storedFile()
+    const connection = await hostOn(files)
+
+    expect(await connection.call({ kind: 'import', bytes: bytes.slice() })).toEqual({ id: 1, kind: 'done' })
+    const { db, log, uncaught } = appDatabase(connection)
+    expect(await valuesOf(db)).toEqual(['a', 'b'])
+    expect({ log, opens: opens.count, uncaught }).toEqual({ log: [], opens: 2, uncaught: [] })
+
+    const again = await connection.call({ kind: 'import', bytes })
+    expect(again.error?.message).toBe('The database is open already.')
+    expect(await valuesOf(db)).toEqual(['a', 'b'])
+  })
+
+  it("an open that fails at the start is left unsaid, and the app's open tries again and reports it", async () => {
+    const { files, opens } = await storedFile({ failOpen: 'no room for the file' })
+    const connection = await hostOn(files)
+    expect(opens.count).toBe(1)
+    const answer = await connection.call({ kind: 'open' })
+    expect({ error: answer.error?.message, opens: opens.count }).toEqual({
+      error: 'no room for the file',
+      opens: 2,
+    })
   })
 })

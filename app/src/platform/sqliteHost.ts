@@ -66,6 +66,10 @@ export function createSqliteHost(options: SqliteHostOptions): { receive(request:
   let sqlite: Sqlite3Static | undefined
   let files: HostFiles | undefined
   let handle: Database | undefined
+  /** The handle is the set-up's own: no request has used it yet. */
+  let openedEarly = false
+  /** Whether the file was there before the set-up opened it, for the answer to the app's open. */
+  let existedBefore: boolean | undefined
 
   // Requests wait behind the set-up and behind one another (an import is asynchronous).
   let chain: Promise<void> = options
@@ -76,15 +80,50 @@ export function createSqliteHost(options: SqliteHostOptions): { receive(request:
       // The worker is idle until the app's first transaction, which comes after the loading view.
       warmUp(loaded)
       post({ kind: 'ready' })
+      openEarly(files)
     })
     .catch((error: unknown) => {
       post({ kind: 'unavailable', message: messageOf(error), busy: error instanceof StorageBusyError })
     })
 
+  /**
+   * Opens the database and reads its header and schema while the app shows its loading view, so
+   * that its first transactions find the file open, its first page cached and the schema parsed. A
+   * failure here is left for the app's own open to meet and report.
+   */
+  function openEarly(found: HostFiles): void {
+    let db: Database | undefined
+    try {
+      existedBefore = found.exists()
+      db = found.open()
+      db.exec('PRAGMA user_version')
+      db.exec('SELECT COUNT(*) FROM sqlite_schema')
+      handle = db
+      openedEarly = true
+    } catch {
+      try {
+        db?.close()
+      } catch {
+        // The app's open starts over with a handle of its own.
+      }
+    }
+  }
+
   function openHandle(): Database {
     if (!sqlite || !files) throw new Error('The database storage is not available.')
     handle ??= files.open()
+    openedEarly = false
     return handle
+  }
+
+  /** An import replaces the file: the set-up's handle goes, and the next request opens it again. */
+  function closeEarlyHandle(): void {
+    if (!openedEarly) return
+    const db = handle!
+    handle = undefined
+    openedEarly = false
+    existedBefore = undefined
+    db.close()
   }
 
   async function handle1(request: HostRequest): Promise<HostReply> {
@@ -93,13 +132,15 @@ export function createSqliteHost(options: SqliteHostOptions): { receive(request:
       switch (request.kind) {
         case 'import': {
           if (!files) throw new Error('The database storage is not available.')
+          closeEarlyHandle()
           if (handle) throw new Error('The database is open already.')
           await files.importBytes(request.bytes)
           return { id, kind: 'done' }
         }
         case 'open': {
-          const existed = !!files?.exists()
+          const existed = existedBefore ?? !!files?.exists()
           openHandle()
+          existedBefore = undefined
           return { id, kind: 'done', existed }
         }
         case 'run':
