@@ -97,9 +97,19 @@ interface StartResult {
 
 // In-page code as text: tsx wraps named functions in a helper the page does not have.
 
-/** Before any of the page's scripts: keeps every long task of the document. */
+/** What the page logs once the landing mark is there. */
+const LANDED = 'bench: the landing screen is shown'
+
+/**
+ * Before any of the page's scripts: keeps every long task of the document, and logs when the landing
+ * mark is made. Waiting for that line, rather than polling the page, keeps Playwright from injecting
+ * its own scripts into the page while the start-up is being measured.
+ */
 const OBSERVE_LONG_TASKS = `(() => {
   if (window.top !== window) return
+  new PerformanceObserver((list) => {
+    if (list.getEntriesByName(${JSON.stringify(LANDING_MARK)}).length > 0) console.debug(${JSON.stringify(LANDED)})
+  }).observe({ type: 'mark' })
   const tasks = []
   const keep = (entries) => { for (const e of entries) tasks.push({ start: e.startTime, duration: e.duration }) }
   const observer = new PerformanceObserver((list) => keep(list.getEntries()))
@@ -143,12 +153,11 @@ async function recordStart(
   context.on('response', onResponse)
   let timeline: Timeline
   try {
-    await open()
-    await page.waitForFunction(
-      (name) => performance.getEntriesByName(name, 'mark').length > 0,
-      LANDING_MARK,
-      { timeout: LANDING_TIMEOUT_MS },
-    )
+    const landed = page.waitForEvent('console', {
+      predicate: (message) => message.text() === LANDED,
+      timeout: LANDING_TIMEOUT_MS,
+    })
+    await Promise.all([open(), landed])
     timeline = (await page.evaluate(readTimeline)) as Timeline
   } finally {
     context.off('request', onRequest)

@@ -9,18 +9,22 @@ import StartPage from './views/StartPage.vue'
 import { Screens, warmUpScreens } from './views/screens'
 import './styles.css'
 
-// Two tabs never write one database: a second one starts once the first has closed.
+// Two tabs never write one database: a second one opens it once the first has closed. The app starts
+// meanwhile, and its first transaction waits for the lock.
 const appLock = holdAppLock()
 
 Common.Platform = createBrowserPlatform(
   Screens,
-  (screens) => {
-    createApp(StartPage, { screens }).mount('#app')
+  {
+    mount: (screens) => void createApp(StartPage, { screens }).mount('#app'),
     // The screens and services past the landing one load while the loading view shows.
-    warmUpScreens()
-    warmUpMarkup()
-    void warmUpServices()
+    started() {
+      warmUpScreens()
+      warmUpMarkup()
+      void warmUpServices()
+    },
   },
+  appLock,
   (handler, screen) => Common.MessageLog('Logging', `No handler ${handler} on the view model of ${screen}`),
 )
 
@@ -29,6 +33,7 @@ Common.ServiceFactory = createServices()
 registerOfflineShell()
 
 const tarvioCustomer = new TarvioCustomer()
-const start = () => void appLock.then(() => Common.Platform.ui.post(() => tarvioCustomer.initialize()))
+// A task of its own, after the start page's render: one long task of all three would block input.
+const start = () => void Common.Platform.ui.setTimeout(() => tarvioCustomer.initialize(), 0)
 if (document.readyState === 'complete') start()
 else window.addEventListener('load', start, { once: true })

@@ -30,7 +30,10 @@ export interface Platform {
   log(line: unknown): void
   /** Where the page came from: its host ("127.0.0.1:8080") and whether it was served over https. */
   page: { host: string; secure: boolean }
-  /** Creates the screen application over the start page; the screen layer already knows its screens. */
+  /**
+   * Creates the screen application over the start page, where the platform has not done so already;
+   * the screen layer already knows its screens.
+   */
   mountApp(): void
   /** Formatting culture, visual style, status-bar style and touch threshold of the screen framework. */
   configureScreens(options: {

@@ -264,12 +264,16 @@ function workerAvailable(): boolean {
 
 /**
  * The browser's SQL database: in the worker where the origin-private file system and its access
- * handles are there, otherwise kvvfs on the UI thread. The worker starts at once, so the engine loads
- * while the app starts.
+ * handles are there, otherwise kvvfs on the UI thread. Nothing touches the database before `owner`
+ * resolves (this page holds the app's lock); then the worker starts, so the engine loads while the
+ * app shows its loading view. Transactions opened before then wait, in order.
  */
-export function createBrowserSqlEngine(ui: UiThread): SqlEngine {
-  if (!workerAvailable()) return deferredSqlEngine(ui, uiThreadEngine(ui), claimLocalStorage)
+export function createBrowserSqlEngine(ui: UiThread, owner: Promise<void> = Promise.resolve()): SqlEngine {
+  const chosen = owner.then(() => (workerAvailable() ? workerEngine(ui) : uiThreadEngine(ui)))
+  return deferredSqlEngine(ui, chosen, claimLocalStorage)
+}
 
+function workerEngine(ui: UiThread): Promise<SqlEngine> {
   const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' })
   const host = connectHost(worker as unknown as HostPort)
   worker.addEventListener('error', (event) => {
@@ -277,7 +281,7 @@ export function createBrowserSqlEngine(ui: UiThread): SqlEngine {
     host.fail(`The database worker stopped: ${event.message || 'it could not be loaded'}`)
   })
 
-  const chosen = host.ready.then(async (reply): Promise<SqlEngine> => {
+  return host.ready.then(async (reply): Promise<SqlEngine> => {
     if (reply.kind === 'unavailable') {
       // Neither another page still holding the files nor a worker that failed is a reason to start
       // on an empty database here.
@@ -295,5 +299,4 @@ export function createBrowserSqlEngine(ui: UiThread): SqlEngine {
     }
     return createWorkerSqlEngine(ui, host)
   })
-  return deferredSqlEngine(ui, chosen, claimLocalStorage)
 }
