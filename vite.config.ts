@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compressPlugin } from './scripts/compress-plugin.ts'
+import { startPagePlugin } from './scripts/start-page-plugin.ts'
 
 const flag = (name: string) => process.env[name] === 'true'
 
@@ -12,6 +13,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     vue(),
+    startPagePlugin(),
     // The app's own files are precached so it starts without a connection; the store's web service
     // is never answered from this cache (no runtime caching, and /Plugins is no navigation).
     VitePWA({

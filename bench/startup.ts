@@ -415,10 +415,13 @@ async function printStartPageCode(): Promise<void> {
   const sizes = await Promise.all(
     named.map(async (file) => gzipSync(await readFile(join(distDir, file)), { level: 9 }).length),
   )
-  const gz = sizes.reduce((sum, size) => sum + size, 0)
+  // The app's stylesheet is written into the page: its rules count as landing CSS all the same.
+  const inline = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+  const inlineGz = inline ? gzipSync(inline, { level: 9 }).length : 0
+  const gz = sizes.reduce((sum, size) => sum + size, inlineGz)
   console.log(
-    `JS and CSS the start page names (what the landing screen needs): ${named.length} files, ` +
-      `${kb(gz)} gzipped (level 9)   goal < ${GOAL_CODE_KB} KB`,
+    `JS and CSS the start page names (what the landing screen needs): ${named.length} files and ` +
+      `${kb(inlineGz)} of rules in the page, ${kb(gz)} gzipped (level 9)   goal < ${GOAL_CODE_KB} KB`,
   )
 }
 
