@@ -17,11 +17,13 @@ Common.Platform = createBrowserPlatform(
   Screens,
   {
     mount: (screens) => void createApp(StartPage, { screens }).mount('#app'),
-    // The screens and services past the landing one load while the loading view shows.
+    // The screens and services past the landing one load while the loading view shows, one load a
+    // task: each adds its chunk's preload links to the page, and all of them at once are a long task.
     started() {
-      warmUpScreens()
-      warmUpMarkup()
-      void warmUpServices()
+      const later = (step: () => void) => void Common.Platform.ui.setTimeout(step, 0)
+      warmUpScreens(later)
+      later(warmUpMarkup)
+      later(() => void warmUpServices())
     },
   },
   appLock,

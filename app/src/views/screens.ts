@@ -33,16 +33,22 @@ export const Screens: ReadonlyArray<ScreenDefinition> = Routes.map((route) => {
 })
 
 /** Starts loading async components, so each renders at once when first shown. */
-export function warmUp(later: Iterable<Component>): void {
+/** Runs a step of a warm-up: at once, or as a task of its own. */
+export type WarmUpStep = (step: () => void) => void
+
+export function warmUp(later: Iterable<Component>, schedule: WarmUpStep = (step) => step()): void {
   for (const component of later) {
     // Vue's own handle on an async component's load: once it has resolved, the first render needs no wait.
     const load = (component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader
     // A failed load is reported by the component when it is shown.
-    load?.().catch(() => undefined)
+    if (load) schedule(() => void load().catch(() => undefined))
   }
 }
 
-/** Starts loading every screen past the landing one. */
-export function warmUpScreens(): void {
-  warmUp(Screens.map((screen) => screen.component))
+/** Starts loading every screen past the landing one, each load a step of `schedule`. */
+export function warmUpScreens(schedule?: WarmUpStep): void {
+  warmUp(
+    Screens.map((screen) => screen.component),
+    schedule,
+  )
 }

@@ -10,20 +10,25 @@ const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), [tabin
 export function useDialogFocus(isOpen: () => boolean, dialog: Ref<HTMLElement | null>) {
   let before: HTMLElement | null = null
 
-  watch(isOpen, (open) => {
-    if (open) {
-      before = document.activeElement instanceof HTMLElement ? document.activeElement : null
-      void nextTick(() => dialog.value?.focus())
-    } else {
-      const back = before
-      before = null
-      // Only when focus was in the dialog (or lost with it): a dialog closed by a navigation leaves
-      // focus where the new screen put it.
-      const active = document.activeElement
-      const lost = !active || active === document.body || !!dialog.value?.contains(active)
-      if (back?.isConnected && lost) back.focus()
-    }
-  })
+  watch(
+    isOpen,
+    (open) => {
+      if (open) {
+        before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+        void nextTick(() => dialog.value?.focus())
+      } else {
+        const back = before
+        before = null
+        // Only when focus was in the dialog (or lost with it): a dialog closed by a navigation leaves
+        // focus where the new screen put it.
+        const active = document.activeElement
+        const lost = !active || active === document.body || !!dialog.value?.contains(active)
+        if (back?.isConnected && lost) back.focus()
+      }
+    },
+    // A dialog first drawn while it is open takes the focus as well.
+    { immediate: true },
+  )
 
   function onKeydown(event: KeyboardEvent): void {
     if (event.key !== 'Tab' || !dialog.value) return
