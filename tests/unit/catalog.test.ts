@@ -120,6 +120,22 @@ describe('the menu rows', () => {
   })
 })
 
+describe('the menu row markup', () => {
+  it('is sanitized when a row first shows it, once, and never for rows not shown', async () => {
+    const sanitize = vi.spyOn(Common, 'ToStaticHTML')
+    await catalogueApp(undefined, [
+      { CategoryID: 1, CategoryName: 'C', Products: [product(1, 3.5), product(2, 4)] },
+    ])
+    const rowCalls = () => sanitize.mock.calls.filter(([markup]) => markup.includes('Product'))
+    const [first] = catalog().dataSource[0].Products
+    expect(rowCalls()).toEqual([])
+    const shown = first.DescriptionHtml
+    expect(first.DescriptionHtml).toBe(shown)
+    expect(rowCalls()).toEqual([['<img src="/p.svg" alt=""> Product 1']])
+    expect(shown).toBe(Common.ToStaticHTML('<img src="/p.svg" alt=""> Product 1'))
+  })
+})
+
 /** A cart as the cart read leaves it, with `lines` lines. */
 const cartData = (lines: number, Total: string): CartData => ({
   CustomerID: 1001,

@@ -85,7 +85,6 @@ export class ProductServices extends ProductDetails {
    * product details view model. A `Data` that is not a list throws before anything is rebuilt.
    */
   LoadCatalogInfo(data: { Data: unknown } | null): void {
-    // Sanitized once here rather than per row and per visit: a menu may have a thousand rows.
     const categories = data ? readCategories(data.Data, Common.ToStaticHTML) : []
     const vm: CatalogViewModel = reactive({
       dataSource: categories,

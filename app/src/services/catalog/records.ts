@@ -190,10 +190,15 @@ export function readCategories(data: unknown, toStaticHtml: (markup: string) => 
       .map((product) => {
         const price = amountOf(product.Price)
         const description = textOf(product.Description)
+        let html: string | undefined
         return {
           ID: idOf(product.ID),
           Description: description,
-          DescriptionHtml: toStaticHtml(description),
+          // Sanitized when a row first shows it, and only then: the catalogue answer comes in while
+          // the start-up runs, and a menu may have a thousand rows.
+          get DescriptionHtml() {
+            return (html ??= toStaticHtml(description))
+          },
           Price: price,
           RedeemPoint: pointsOf(product.RedeemPoint),
           PriceCaption: twoDecimals(price),
