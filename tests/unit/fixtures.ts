@@ -3,7 +3,7 @@ import { Common } from '../../app/src/common/common'
 import type { ScreenLayer } from '../../app/src/platform/screens'
 import type { SqlEngine, SqlValue } from '../../app/src/platform/sql'
 import { loadSqliteEngine } from '../../app/src/platform/sqlite'
-import { createSqliteHost, memoryFiles } from '../../app/src/platform/sqliteHost'
+import { createSqliteHost, memoryFiles, type HostRequest } from '../../app/src/platform/sqliteHost'
 import type { UiThread } from '../../app/src/platform/uiThread'
 import { connectHost, createWorkerSqlEngine, type HostPort } from '../../app/src/platform/workerSql'
 import { createTestApp, envelope, type ScriptedAnswer, type ScriptedStore, type TestApp } from './harness'
@@ -106,14 +106,24 @@ export async function run<T>(
  * The worker's engine with its database in memory, its side served over a MessageChannel in this
  * process as the worker would; `stop` closes the channel (`kill` closes it as a dying worker would).
  */
-export function workerSqlEngine(ui: UiThread): { engine: SqlEngine; stop(): void; kill(): void } {
+export function workerSqlEngine(ui: UiThread): {
+  engine: SqlEngine
+  /** The kind of every request that reached the worker, in order. */
+  requests: string[]
+  stop(): void
+  kill(): void
+} {
   const channel = new MessageChannel()
   const host = createSqliteHost({
     load: loadSqliteEngine,
     files: memoryFiles,
     post: (reply) => channel.port2.postMessage(reply),
   })
-  channel.port2.onmessage = (event) => host.receive(event.data)
+  const requests: string[] = []
+  channel.port2.onmessage = (event: MessageEvent<HostRequest>) => {
+    requests.push(event.data.kind)
+    host.receive(event.data)
+  }
   const connection = connectHost(channel.port1 as unknown as HostPort)
   const stop = () => {
     channel.port1.close()
@@ -121,6 +131,7 @@ export function workerSqlEngine(ui: UiThread): { engine: SqlEngine; stop(): void
   }
   return {
     engine: createWorkerSqlEngine(ui, connection),
+    requests,
     stop,
     kill() {
       stop()

@@ -388,6 +388,53 @@ describe('store content', () => {
     expect((await run(app, (cb) => update(Common.Sql, cb))).calls).toEqual([`Sucesss updating ${words}`])
   })
 
+  it('reads the table once for all kinds; a kind written since, or cleared, is read again', async () => {
+    const app = await storageApp()
+    const reads: string[] = []
+    const db = Common.Sql.db!
+    const transaction = db.transaction.bind(db)
+    // Counts the reads of the content table that reach the database.
+    db.transaction = (body, onError, onSuccess) =>
+      transaction(
+        (tx) =>
+          body({
+            executeSql: (sql, ...rest) => {
+              if (/^SELECT .* FROM Dictionary/.test(sql)) reads.push(sql.includes('WHERE') ? 'one' : 'all')
+              tx.executeSql(sql, ...rest)
+            },
+          }),
+        onError,
+        onSuccess,
+      )
+    const get = async (read: (cb: (joined: string) => void) => void) => {
+      let joined: string | undefined
+      read((value) => void (joined = value))
+      await app.settle()
+      return joined
+    }
+    await query("INSERT INTO Dictionary(Type,Description,ModifiedDate) VALUES ('AboutUs','a','1')")
+    await query("INSERT INTO Dictionary(Type,Description,ModifiedDate) VALUES ('StoreLocations','s','1')")
+
+    // Asked for together, as the start-up does, and once the rows are back.
+    const together: string[] = []
+    Common.Sql.GetAboutUs((joined) => void together.push(joined))
+    Common.Sql.GetStoreLocations((joined) => void together.push(joined))
+    await app.settle()
+    expect(together).toEqual(['a##1', 's##1'])
+    expect(await get((cb) => Common.Sql.GetTermsAndCondition(cb))).toBe('')
+    expect(reads).toEqual(['all'])
+
+    Common.Sql.UpdateAboutUs('b', '2')
+    expect(await get((cb) => Common.Sql.GetAboutUs(cb))).toBe('b##2')
+    expect(await get((cb) => Common.Sql.GetStoreLocations(cb))).toBe('s##1')
+    expect(reads).toEqual(['all', 'one'])
+
+    Common.Sql.DropTable()
+    Common.Sql.CreateTables(() => undefined)
+    expect(await get((cb) => Common.Sql.GetStoreLocations(cb))).toBe('')
+    expect(reads).toEqual(['all', 'one', 'all'])
+  })
+
   it('a marker compared with a text it can never be does not compile', async () => {
     const app = await storageApp()
     const seen: string[] = []

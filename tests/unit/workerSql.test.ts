@@ -36,7 +36,7 @@ function setup(make: (ui: UiThread) => SqlEngine = (ui) => inWorker(ui).engine) 
 const settled = (db: SqlDatabase) =>
   new Promise<void>((resolve, reject) => db.transaction(() => {}, reject, resolve))
 
-type Step = { write: string } | { fail: string } | 'read'
+type Step = { write: string } | { fail: string } | 'read' | 'empty'
 
 describe('completion order across the worker', () => {
   const homes = [
@@ -53,6 +53,11 @@ describe('completion order across the worker', () => {
       name: 'a read before the writes and one after',
       steps: ['read', { write: 'a' }, { write: 'b' }, 'read'],
       log: ['read ', 'wrote a', 'wrote b', 'read a,b'],
+    },
+    {
+      name: 'transactions that ask for nothing among them',
+      steps: ['empty', { write: 'a' }, 'empty', 'read'],
+      log: ['empty', 'wrote a', 'empty', 'read a'],
     },
     {
       name: 'a failing write between two',
@@ -81,6 +86,12 @@ describe('completion order across the worker', () => {
             undefined,
             () => void seen.push(`read ${values}`),
           )
+        } else if (step === 'empty') {
+          db.transaction(
+            () => undefined,
+            undefined,
+            () => void seen.push('empty'),
+          )
         } else if ('write' in step) {
           db.transaction(
             (tx) => tx.executeSql('INSERT INTO t VALUES (?)', [step.write]),
@@ -105,6 +116,25 @@ describe('completion order across the worker', () => {
 })
 
 describe('the worker engine', () => {
+  it('ends a transaction that asks for nothing without a trip to the worker', async () => {
+    let worker!: ReturnType<typeof inWorker>
+    const { db } = setup((ui) => (worker = inWorker(ui)).engine)
+    await new Promise<void>((resolve, reject) =>
+      db.transaction((tx) => tx.executeSql('SELECT 1'), reject, resolve),
+    )
+    const before = worker.requests.length
+    let ended = false
+    await new Promise<void>((resolve, reject) =>
+      db.transaction(
+        () => undefined,
+        reject,
+        () => resolve(void (ended = true)),
+      ),
+    )
+    expect(ended).toBe(true)
+    expect(worker.requests.slice(before)).toEqual([])
+  })
+
   it('runs statements queued from callbacks in the same transaction, batch after batch, and rolls back all of it on a later failure', async () => {
     const { db } = setup()
     const log: string[] = []

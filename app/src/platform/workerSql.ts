@@ -148,6 +148,9 @@ export function createWorkerSqlEngine(ui: UiThread, host: HostConnection): SqlEn
         const bodyFailure = attempt(() => body(tx), callbackError)
         // Nothing has reached the worker yet, so there is nothing to roll back.
         if (bodyFailure) return complete(bodyFailure)
+        // A transaction that asked for nothing has nothing to begin or commit; it still completes as a
+        // task of its own, as every other does.
+        if (pending.length === 0) return void ui.post(() => complete(undefined))
         send(true)
       }
 

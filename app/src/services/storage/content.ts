@@ -1,5 +1,6 @@
 import { Common } from '../../common/common'
-import { column, isOpen, read, text, write, type StorageHandle } from './database'
+import type { SqlValue } from '../../platform/sql'
+import { column, isOpen, text, write, type StorageHandle } from './database'
 
 /** The kinds of store content cached in Dictionary, one row each. */
 export type ContentType =
@@ -58,6 +59,32 @@ export type UpdateContentMarker<T extends ContentType = ContentType> = (typeof C
 export type ContentMarker<T extends ContentType = ContentType> =
   InsertContentMarker<T> | UpdateContentMarker<T>
 
+/**
+ * Every content row as the first read of the run found it. Each later read is still a transaction
+ * of its own, in its place among the others, but one that finds its kind here runs no statement and
+ * so needs no trip to the database. A kind whose write was asked for after the rows were asked for
+ * is read from the table again.
+ */
+interface ContentRows {
+  /** Description + "##" + ModifiedDate of each kind's first row, once read. */
+  joined?: Map<string, string>
+  written: Set<string>
+}
+const rowsRead = new WeakMap<StorageHandle, ContentRows>()
+
+const joinedRow = (row: Record<string, SqlValue>) =>
+  text(column(row, 'Description')) + '##' + text(column(row, 'ModifiedDate'))
+
+/** A write of `type` is on its way: what was read of it is out of date from now on. */
+function writing(storage: StorageHandle, type: ContentType): void {
+  rowsRead.get(storage)?.written.add(type)
+}
+
+/** Clearing the data drops the table: the next read goes to it again. */
+export function ForgetContentRows(storage: StorageHandle): void {
+  rowsRead.delete(storage)
+}
+
 /** Reads a content row as Description + "##" + ModifiedDate; empty text when none or on failure. */
 export function GetContent(
   storage: StorageHandle,
@@ -65,20 +92,44 @@ export function GetContent(
   callback: (joined: string) => void | Promise<void>,
 ): false | void {
   if (!isOpen(storage)) return false
-  read(
-    storage,
-    'SELECT Description, ModifiedDate FROM Dictionary WHERE Type = ? ORDER BY Id',
-    [type],
-    ({ rows }) =>
-      callback(
-        rows.length === 0
-          ? ''
-          : text(column(rows[0], 'Description')) + '##' + text(column(rows[0], 'ModifiedDate')),
-      ),
+  // Taken when the read is asked for: a write asked for before then has landed when the read runs.
+  let rows = rowsRead.get(storage)
+  if (!rows) rowsRead.set(storage, (rows = { written: new Set() }))
+  const kept = rows
+  let found = ''
+  storage.db.transaction(
+    (tx) => {
+      // Rows forgotten since (the data was cleared) are read and kept no more.
+      const current = rowsRead.get(storage) === kept
+      if (current && kept.joined && !kept.written.has(type)) {
+        found = kept.joined.get(type) ?? ''
+      } else if (current && !kept.joined) {
+        tx.executeSql(
+          'SELECT Type, Description, ModifiedDate FROM Dictionary ORDER BY Id',
+          [],
+          (_tx, result) => {
+            const joined = new Map<string, string>()
+            for (const row of result.rows) {
+              const kind = text(column(row, 'Type'))
+              if (!joined.has(kind)) joined.set(kind, joinedRow(row))
+            }
+            kept.joined = joined
+            found = joined.get(type) ?? ''
+          },
+        )
+      } else {
+        tx.executeSql(
+          'SELECT Description, ModifiedDate FROM Dictionary WHERE Type = ? ORDER BY Id',
+          [type],
+          (_tx, result) => void (found = result.rows.length === 0 ? '' : joinedRow(result.rows[0])),
+        )
+      }
+    },
     () => {
       Common.MessageLog('Logging', ContentTexts[type].loadFailed)
       return callback('')
     },
+    () => callback(found),
   )
 }
 
@@ -90,6 +141,7 @@ export function InsertContent<T extends ContentType>(
   callback?: (marker: InsertContentMarker<T>) => void,
 ): false | void {
   if (!isOpen(storage)) return false
+  writing(storage, type)
   write(
     storage,
     [['INSERT INTO Dictionary(Type,Description,ModifiedDate) VALUES (?,?,?)', [type, content, modifiedDate]]],
@@ -105,6 +157,7 @@ export function UpdateContent<T extends ContentType>(
   callback?: (marker: UpdateContentMarker<T>) => void,
 ): false | void {
   if (!isOpen(storage)) return false
+  writing(storage, type)
   write(
     storage,
     [

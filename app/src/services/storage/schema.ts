@@ -1,5 +1,6 @@
 import { Common } from '../../common/common'
 import type { SqlTransaction } from '../../platform/sql'
+import { ForgetContentRows } from './content'
 import { column, isOpen, storageUnavailable, type StorageHandle } from './database'
 
 /** A column added to a table that already exists; skipped where the table has it already. */
@@ -102,6 +103,7 @@ function applyInOrder(tx: SqlTransaction, changes: readonly SchemaChange[], last
 /** Drops the tables that clearing the data empties; the next CreateTables makes them again. */
 export function DropTable(storage: StorageHandle): false | void {
   if (!isOpen(storage)) return false
+  ForgetContentRows(storage)
   storage.db.transaction((tx) => {
     for (const table of CLEARED_TABLES) tx.executeSql(`DROP TABLE IF EXISTS ${table}`)
     tx.executeSql('PRAGMA user_version = 0')
