@@ -3,7 +3,9 @@
 // - the app's stylesheet is written into the page, since as a file of its own it would hold the first
 //   paint back by a round trip (the later screens' stylesheets stay files, loaded with their chunks);
 // - the app's script is asked for at low priority: it is still the page's only script and loads at
-//   once, but it is not taken for something the first paint waits on.
+//   once, but it is not taken for something the first paint waits on;
+// - the app's script opens with V8's compile hint, so its functions are compiled while it streams in,
+//   off the UI thread, rather than one by one as the start-up first calls them.
 
 import type { Plugin, Rollup } from 'vite'
 
@@ -31,10 +33,23 @@ export function lowPriorityScripts(html: string): string {
   return html.replace(ENTRY_SCRIPT, '<script type="module" fetchpriority="low"')
 }
 
+/** Asks V8 to compile every function of a script while it streams in; other engines ignore it. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** Each entry chunk with the compile hint first, before anything else in the file. */
+export function hintEntries(bundle: OutputBundle): void {
+  for (const chunk of Object.values(bundle))
+    if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(COMPILE_HINT))
+      chunk.code = COMPILE_HINT + chunk.code
+}
+
 export function startPagePlugin(): Plugin {
   return {
     name: 'start-page',
     apply: 'build',
+    // Last, after the build's own preamble is in place. The file's name keeps the hash of the code
+    // without the hint, which every build adds alike.
+    generateBundle: { order: 'post', handler: (_options, bundle) => hintEntries(bundle) },
     transformIndexHtml: {
       order: 'post',
       handler: (html, { bundle }) => lowPriorityScripts(bundle ? inlineStylesheets(html, bundle) : html),

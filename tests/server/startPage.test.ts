@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { inlineStylesheets, lowPriorityScripts } from '../../scripts/start-page-plugin.ts'
+import {
+  COMPILE_HINT,
+  hintEntries,
+  inlineStylesheets,
+  lowPriorityScripts,
+} from '../../scripts/start-page-plugin.ts'
 
 const asset = (fileName: string, source: string): Rollup.OutputAsset =>
   ({ type: 'asset', fileName, source, name: fileName }) as unknown as Rollup.OutputAsset
@@ -32,6 +37,20 @@ describe('the built start page', () => {
   it('leaves a stylesheet the bundle does not hold as a link', () => {
     const html = `<head>${link('assets/elsewhere.css')}</head>`
     expect(inlineStylesheets(html, {})).toBe(html)
+  })
+
+  it("opens the entry chunk with the compile hint, once, and leaves the later screens' chunks as they are", () => {
+    const chunk = (fileName: string, isEntry: boolean) =>
+      ({ type: 'chunk', fileName, isEntry, code: 'const a=1;' }) as unknown as Rollup.OutputChunk
+    const bundle: Rollup.OutputBundle = {
+      'assets/index.js': chunk('assets/index.js', true),
+      'assets/home.js': chunk('assets/home.js', false),
+    }
+    hintEntries(bundle)
+    hintEntries(bundle)
+    const code = (file: string) => (bundle[file] as Rollup.OutputChunk).code
+    expect(code('assets/index.js')).toBe(COMPILE_HINT + 'const a=1;')
+    expect(code('assets/home.js')).toBe('const a=1;')
   })
 
   it('asks for the module script at low priority, once', () => {
