@@ -14,6 +14,7 @@ import type { PickupRecordToSend } from '../../app/src/services/checkout/payment
 import { warmUpServices } from '../../app/src/services'
 import { advance, query, servicesApp, withFakeClock, withSqliteEngine } from './fixtures'
 import { ScriptedStore, envelope, type ScriptedAnswer, type TestApp } from './harness'
+import type { ScriptedBrowser } from './scriptedBrowser'
 
 withSqliteEngine()
 withFakeClock()
@@ -271,6 +272,12 @@ describe('every answer reader of the app, fed any JSON', () => {
           await app.settle()
           await advance(1000)
           await app.settle()
+          // A payment page the answer opened keeps the busy indicator on under it until it closes.
+          const browser = app.platform.inAppBrowser as ScriptedBrowser
+          if (browser.current) {
+            browser.closeByCustomer()
+            await app.settle()
+          }
           // The answer was asked for, and so read.
           const asked = app.store.requests.slice(before).map((r) => r.path)
           expect(asked).toContain(ServiceRoot + Requests[reader.name].path)
