@@ -93,9 +93,8 @@ export function GetContent(
 ): false | void {
   if (!isOpen(storage)) return false
   // Taken when the read is asked for: a write asked for before then has landed when the read runs.
-  let rows = rowsRead.get(storage)
-  if (!rows) rowsRead.set(storage, (rows = { written: new Set() }))
-  const kept = rows
+  const kept = rowsRead.get(storage) ?? { written: new Set<string>() }
+  rowsRead.set(storage, kept)
   let found = ''
   storage.db.transaction(
     (tx) => {
